@@ -1,0 +1,63 @@
+/// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  config: { buildNumber: string };
+};
+
+// The reference platform server; the dev server proxies every platform path to it so that
+// the app, its cookies and the server share one origin.
+const platform = process.env.PLATFORM_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+const proxied = ['/api', '/auth/v1', '/audio', '/dev'];
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(pkg.config.buildNumber),
+  },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    proxy: Object.fromEntries(proxied.map((path) => [path, { target: platform, changeOrigin: false }])),
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 4173),
+    strictPort: true,
+    proxy: Object.fromEntries(proxied.map((path) => [path, { target: platform, changeOrigin: false }])),
+  },
+  build: {
+    assetsDir: 'static',
+    sourcemap: true,
+    rolldownOptions: {
+      // Logger names and failure texts use class names; keep them through minification.
+      output: { keepNames: true },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/setup_dom.ts'],
+        },
+      },
+    ],
+  },
+});
