@@ -6,14 +6,26 @@ import tseslint from 'typescript-eslint';
 
 // Platform modules may be imported only by the adapters in src/platform/ (and the composition root).
 const platformOnly = [
-  { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@jofr/*'], message: 'Use a port from src/platform/.' },
+  {
+    group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@jofr/*'],
+    message: 'Use a port from src/platform/.',
+  },
   { group: ['firebase', 'firebase/*'], message: 'Use a port from src/platform/.' },
   { group: ['idb-keyval', 'workbox-*'], message: 'Use a port from src/platform/.' },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dev-dist', 'coverage', 'android', 'node_modules', '.data', 'bench/out', 'test-results'],
+    ignores: [
+      'dist',
+      'dev-dist',
+      'coverage',
+      'android',
+      'node_modules',
+      '.data',
+      'bench/out',
+      'test-results',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -84,7 +84,10 @@ export const deploymentConfig = {
   /** Addresses opened from the settings screen and the mini player's dialogs. */
   links: {
     get sisterApp(): string {
-      return setting('VITE_LINK_SISTER_APP', 'https://play.google.com/store/apps/details?id=example.trovisco.app');
+      return setting(
+        'VITE_LINK_SISTER_APP',
+        'https://play.google.com/store/apps/details?id=example.trovisco.app',
+      );
     },
     get sendAudio(): string {
       return setting('VITE_LINK_SEND_AUDIO', 'https://t.me/lumeora_audios');
