@@ -1,3 +1,30 @@
+// The process entry: builds the service registry, then shows the root view.
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { ObservabilityServiceImpl } from './data/services/observabilty_service/observabilty_service';
+import { setupServiceLocator } from './locator';
 
-createRoot(document.getElementById('root')!).render(<p>Lumeora</p>);
+function showApp(): void {
+  setupIonicReact({ mode: 'ios' });
+  const observability = ObservabilityServiceImpl.instance;
+  const onViewError = (error: unknown, info: { componentStack?: string }) =>
+    observability.recordFrameworkError(error, info.componentStack ?? '');
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: onViewError,
+    onCaughtError: onViewError,
+  }).render(<App />);
+}
+
+/** Awaits the registry, then shows the root view. A failed start-up never shows it. */
+export async function main(
+  setup: () => Promise<void> = setupServiceLocator,
+  show: () => void = showApp,
+): Promise<void> {
+  await setup();
+  show();
+}
+
+// A failure here ends start-up: the error reaches the uncaught-error handler once it is installed.
+if (import.meta.env.MODE !== 'test') void main();

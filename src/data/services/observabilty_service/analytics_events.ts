@@ -1,0 +1,46 @@
+// Every analytics event the app sends. Names are lower-case words joined by "_": "tap_" for user
+// actions, "on_" for system events.
+
+export const AnalyticsEvent = {
+  onAppStateChange: 'on_app_state_change',
+  onAuthStateChange: 'on_auth_state_change',
+  onConnectionChange: 'on_connection_change',
+  onNotificationReceived: 'on_notification_received',
+  onDeviceAcceptedNotifications: 'on_device_accepted_notifications',
+  onDeviceDeniedNotifications: 'on_device_denied_notifications',
+  onSocialLogin: 'on_social_login',
+  tapCategoriesMenu: 'tap_categories_menu',
+  tapEpisodesMenu: 'tap_episodes_menu',
+  tapPackagesMenu: 'tap_packages_menu',
+  tapConfigsMenu: 'tap_configs_menu',
+  tapSingleCategory: 'tap_single_category',
+  tapCategoriesLoginButton: 'tap_categories_login_button',
+  tapSinglePackage: 'tap_single_package',
+  tapEpisodeTileDownload: 'tap_episode_tile_download',
+  tapEpisodeTileRemoveDownload: 'tap_episode_tile_remove_download',
+  tapRemoveDownloadConfirmation: 'tap_remove_download_confirmation',
+  tapRemoveDownloadCancel: 'tap_remove_download_cancel',
+  tapPlayOnEpisodeTile: 'tap_play_on_episode_tile',
+  tapPauseOnEpisodeTile: 'tap_pause_on_episode_tile',
+  tapLoginFromPlayButton: 'tap_login_from_play_button',
+  tapConfigLogin: 'tap_config_login',
+  tapConfigLogout: 'tap_config_logout',
+  tapConfigReportError: 'tap_config_report_error',
+  tapConfigSendAudio: 'tap_config_send_audio',
+  tapConfigLinkTrovisco: 'tap_config_link_trovisco',
+  tapConfigEpisodeNotificationOn: 'tap_config_episode_notification_on',
+  tapConfigEpisodeNotificationOff: 'tap_config_episode_notification_off',
+  tapConfigLightMode: 'tap_config_light_mode',
+  tapConfigDarkMode: 'tap_config_dark_mode',
+  /** The system theme tile's own event (the other two tiles have theirs). */
+  tapConfigSystemMode: 'tap_config_system_mode',
+  tapSocialYoutube: 'tap_social_youtube',
+  tapSocialFacebook: 'tap_social_facebook',
+  tapSocialBluesky: 'tap_social_bluesky',
+  tapSocialTiktok: 'tap_social_tiktok',
+  tapSocialTelegram: 'tap_social_telegram',
+  tapSocialTwitter: 'tap_social_twitter',
+  tapSocialInstagram: 'tap_social_instagram',
+} as const;
+
+export type AnalyticsEventName = (typeof AnalyticsEvent)[keyof typeof AnalyticsEvent];

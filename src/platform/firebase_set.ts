@@ -1,0 +1,14 @@
+// The Firebase adapters of the web build. Imported lazily, and only when the build configures Firebase
+// options, so that a build without them does not carry the Firebase SDK.
+import { FirebaseWebAnalytics } from './analytics/firebase';
+import { FirebaseWebCrashReports } from './crash_reports/firebase';
+import { FirebaseWebApp } from './firebase_app/firebase';
+
+export function createFirebaseWebSet(appVersion: string) {
+  const firebaseApp = new FirebaseWebApp();
+  return {
+    firebaseApp,
+    analytics: new FirebaseWebAnalytics(firebaseApp),
+    crashReports: new FirebaseWebCrashReports(firebaseApp, appVersion),
+  };
+}

@@ -1,0 +1,26 @@
+// Messaging port: push permission, topics, the device token and messages received in the foreground.
+import type { Observable } from 'rxjs';
+
+export type NotificationPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface RemoteMessage {
+  messageId?: string;
+  notification?: {
+    title?: string;
+    body?: string;
+    android?: { channelId?: string };
+  };
+}
+
+export interface MessagingPort {
+  /** Asks for alert, badge and sound permission (nothing provisional or critical). */
+  requestPermission(): Promise<NotificationPermission>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** The device's messaging token, or undefined when none can be had. */
+  getToken(): Promise<string | undefined>;
+  /** Messages received while the app is in the foreground; errors on it do not end it. */
+  readonly foregroundMessages: Observable<RemoteMessage>;
+  /** Automatic registration for push messages. */
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+}

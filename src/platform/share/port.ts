@@ -1,0 +1,5 @@
+// The platform's share sheet.
+
+export interface SharePort {
+  shareText(text: string): Promise<void>;
+}

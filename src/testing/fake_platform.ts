@@ -1,0 +1,53 @@
+// Fakes of the start-up ports and a builder of the whole platform adapter set for tests.
+import type { FirebaseOptions } from '../config/deployment_config';
+import type { AssetsPort } from '../platform/assets/port';
+import type { FirebaseAppPort } from '../platform/firebase_app/port';
+import type { PlatformAdapters } from '../platform/platform_adapters';
+import type { TrustStorePort } from '../platform/trust_store/port';
+import { recordObservability, type RecordedObservability } from './fake_observability';
+
+export class FakeAssets implements AssetsPort {
+  constructor(readonly files: Record<string, string> = {}) {}
+
+  async load(path: string): Promise<Uint8Array> {
+    const text = this.files[path];
+    if (text === undefined) throw new Error(`Unable to load asset: ${path}`);
+    return new TextEncoder().encode(text);
+  }
+}
+
+export class RecordingTrustStore implements TrustStorePort {
+  readonly added: string[] = [];
+
+  async addTrustedCertificates(pem: Uint8Array): Promise<void> {
+    this.added.push(new TextDecoder().decode(pem));
+  }
+}
+
+export class FakeFirebaseApp implements FirebaseAppPort {
+  initialisedWith: Array<FirebaseOptions | undefined> = [];
+  failWith: Error | undefined;
+
+  async initializeApp(options: FirebaseOptions | undefined): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.initialisedWith.push(options);
+  }
+}
+
+export const TEST_CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
+
+export interface FakePlatform extends PlatformAdapters {
+  observability: RecordedObservability;
+  assets: FakeAssets;
+  trustStore: RecordingTrustStore;
+  firebaseApp: FakeFirebaseApp;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    observability: recordObservability(),
+    assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),
+    trustStore: new RecordingTrustStore(),
+    firebaseApp: new FakeFirebaseApp(),
+  };
+}
