@@ -1,0 +1,76 @@
+// The app-facing playback interface: which episode is current, the play queue, and the playback facts
+// the screens show.
+import type { Observable } from 'rxjs';
+import { defineEnum, type MemberOf } from '../../../shared/extensions/enum_ext';
+import type { Episode } from '../../models/episode';
+
+/** The coarse playing state. */
+export const AudioState = defineEnum('AudioState', [
+  'none',
+  'buffering',
+  'playing',
+  'pausing',
+  'stopped',
+  'completed',
+  'error',
+]);
+export type AudioState = MemberOf<typeof AudioState>;
+
+/** One position report. Durations are in milliseconds. */
+export class PositionState {
+  constructor(
+    readonly position: number,
+    readonly length: number,
+    /** 0 to 100, truncated. */
+    readonly percentage: number,
+    readonly episode: Episode | null,
+    readonly buffering: boolean,
+  ) {}
+
+  static readonly initial = new PositionState(0, 0, 0, null, false);
+
+  equals(other: PositionState): boolean {
+    return (
+      this.position === other.position &&
+      this.length === other.length &&
+      this.percentage === other.percentage &&
+      this.buffering === other.buffering &&
+      (this.episode === other.episode ||
+        (this.episode !== null && other.episode !== null && this.episode.equals(other.episode)))
+    );
+  }
+
+  toString(): string {
+    const episode = this.episode
+      ? `${this.episode.id} | ${this.episode.title} | isListened: ${this.episode.isListened} | isFavorite: ${this.episode.isFavorite}`
+      : 'null | null | isListened: null | isFavorite: null';
+    return `PositionState{position: ${this.position}, length: ${this.length}, percentage: ${this.percentage}, episode: ${episode} , buffering: ${this.buffering}}`;
+  }
+}
+
+/**
+ * Operations complete normally or raise a `Failure`; unexpected errors are raised as
+ * `AudioPlayerException`.
+ */
+export abstract class AudioPlayerService {
+  /** Creates the media session handler; awaited once at start-up. */
+  abstract setup(): Promise<void>;
+  abstract playEpisode(episode: Episode, options?: { resume?: boolean }): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract stop(): Promise<void>;
+  /** Whole seconds from the start. */
+  abstract seek(seconds: number): Promise<void>;
+  abstract setPlaybackSpeed(speed: number): Promise<void>;
+  abstract rewind(): Promise<void>;
+  abstract fastForward(): Promise<void>;
+  /** No value until the first `playEpisode`; then the current episode (null after a stop). */
+  abstract get currentEpisode(): Observable<Episode | null>;
+  abstract get playPosition(): Observable<PositionState>;
+  /** Reading it also starts copying the handler's speed into it (read it once). */
+  abstract get playbackSpeed(): Observable<number>;
+  abstract get playingState(): Observable<AudioState>;
+  /** The play queue, front first, read and replaced as a whole. */
+  abstract get queue(): Episode[];
+  abstract set queue(queue: Episode[]);
+}

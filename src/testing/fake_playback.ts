@@ -1,0 +1,73 @@
+// A fake of the audio player service, for tests of the player state and the views.
+import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import type { Episode } from '../data/models/episode';
+import {
+  AudioPlayerService,
+  AudioState,
+  PositionState,
+} from '../data/services/audioplayer_service/audio_player_service';
+
+export class FakeAudioPlayerService extends AudioPlayerService {
+  readonly calls: string[] = [];
+  readonly current = new ReplaySubject<Episode | null>(1);
+  readonly position = new BehaviorSubject<PositionState>(PositionState.initial);
+  readonly speed = new BehaviorSubject<number>(1);
+  readonly state = new BehaviorSubject<AudioState>(AudioState.none);
+  private queued: Episode[] = [];
+  /** Thrown by the next `playEpisode` (and by commands when set). */
+  playError: unknown;
+  commandError: unknown;
+
+  async setup(): Promise<void> {
+    this.calls.push('setup');
+  }
+  async playEpisode(episode: Episode, options: { resume?: boolean } = {}): Promise<void> {
+    this.calls.push(`playEpisode:${episode.id}:resume=${options.resume ?? false}`);
+    if (this.playError !== undefined) throw this.playError;
+    this.current.next(episode);
+    this.state.next(AudioState.playing);
+  }
+  private command(name: string): Promise<void> {
+    this.calls.push(name);
+    return this.commandError !== undefined ? Promise.reject(this.commandError) : Promise.resolve();
+  }
+  play() {
+    return this.command('play');
+  }
+  pause() {
+    return this.command('pause');
+  }
+  stop() {
+    return this.command('stop');
+  }
+  seek(seconds: number) {
+    return this.command(`seek:${seconds}`);
+  }
+  setPlaybackSpeed(speed: number) {
+    return this.command(`setPlaybackSpeed:${speed}`);
+  }
+  rewind() {
+    return this.command('rewind');
+  }
+  fastForward() {
+    return this.command('fastForward');
+  }
+  get currentEpisode(): Observable<Episode | null> {
+    return this.current.asObservable();
+  }
+  get playPosition(): Observable<PositionState> {
+    return this.position.asObservable();
+  }
+  get playbackSpeed(): Observable<number> {
+    return this.speed.asObservable();
+  }
+  get playingState(): Observable<AudioState> {
+    return this.state.asObservable();
+  }
+  get queue(): Episode[] {
+    return this.queued;
+  }
+  set queue(queue: Episode[]) {
+    this.queued = queue;
+  }
+}
