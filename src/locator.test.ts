@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
-import { setupServiceLocator } from './locator';
+import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
+import { DownloadManager } from './data/services/download_manager/download_manager';
+import { registerDownloadManager, setupServiceLocator } from './locator';
 import { ServiceRegistry } from './shared/service_registry';
 import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
+import { FakeAudioRepository } from './testing/fake_repositories';
+import { FakeApiService } from './testing/fake_services';
+import { InMemoryCacheService, InMemoryFiles } from './testing/fake_stores';
 
 describe('setupServiceLocator', () => {
   it('trusts the bundled root, starts Firebase and logs around every start-up line', async () => {
@@ -35,5 +40,26 @@ describe('setupServiceLocator', () => {
     const platform = fakePlatform();
     platform.firebaseApp.failWith = new Error('invalid api key');
     await expect(setupServiceLocator(platform, new ServiceRegistry())).rejects.toThrow('invalid api key');
+  });
+});
+
+describe('registerDownloadManager', () => {
+  it('makes a new download service at every lookup, each with the given collaborators', async () => {
+    const registry = new ServiceRegistry();
+    const http = new FakeApiService();
+    const store = new InMemoryCacheService();
+    const files = new InMemoryFiles();
+    registerDownloadManager(registry, http, store, new FakeAudioRepository(), files);
+
+    const first = registry.get(DownloadManager);
+    const second = registry.get(DownloadManager);
+    expect(first).toBeInstanceOf(AudioDownloadService);
+    expect(second).not.toBe(first);
+
+    expect((await second.download('42/ep12.mp3', 'https://cdn.example/ep12.mp3')).error).toBeNull();
+    expect(http.downloads).toEqual([
+      { url: 'https://cdn.example/ep12.mp3', path: '/documents/episodes/42/ep12.mp3' },
+    ]);
+    expect(store.entries.has('cached_42')).toBe(true);
   });
 });

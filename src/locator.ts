@@ -1,10 +1,16 @@
 // The composition root: builds every service in its fixed order, wires each to its collaborators and
 // registers it.
 import { deploymentConfig } from './config/deployment_config';
+import type { AudioRepository } from './data/repositories/audio_repository';
+import type { ApiService } from './data/services/api_service/api_service';
+import type { CacheService } from './data/services/cache_service/cache_service';
+import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
+import { DownloadManager } from './data/services/download_manager/download_manager';
 import {
   ObservabilityService,
   ObservabilityServiceImpl,
 } from './data/services/observabilty_service/observabilty_service';
+import type { FilesPort } from './platform/files/port';
 import { createPlatformAdapters, type PlatformAdapters } from './platform/platform_adapters';
 import { serviceLocator, type ServiceRegistry } from './shared/service_registry';
 
@@ -36,6 +42,23 @@ export async function setupServiceLocator(
     return observability;
   });
 
+  // 16. DownloadManager: registerDownloadManager(registry, entry 8, entry 3, entry 11, platform.files),
+  // right after entry 15, once those entries and the files port are built here.
+
   await registry.allReady();
   observability.log('setupServiceLocator completed', '');
+}
+
+/** 16. DownloadManager: a new `AudioDownloadService` at every lookup, always with the same collaborators. */
+export function registerDownloadManager(
+  registry: ServiceRegistry,
+  http: ApiService,
+  sharedPreferences: CacheService,
+  audioRepository: AudioRepository,
+  files: FilesPort,
+): void {
+  registry.registerFactory(
+    DownloadManager,
+    () => new AudioDownloadService(http, sharedPreferences, audioRepository, files),
+  );
 }
