@@ -43,10 +43,16 @@ export interface AudioRepositoryOptions {
 }
 
 /** One entry of the "/user-data" answer's progress list. */
-interface ProgressAnswer {
+export interface ProgressAnswer {
   readonly episodeId: string;
   /** Seconds; null when the server holds an entry without a value. */
   readonly progress: number | null;
+}
+
+/** The "/user-data" answer: the user's progress entries and favourite episode ids. */
+export interface UserDataAnswer {
+  readonly progresses: readonly ProgressAnswer[];
+  readonly favorites: readonly string[];
 }
 
 function isSuccess(status: number): boolean {
@@ -71,7 +77,7 @@ function readTextList(value: unknown, what: string): string[] {
   });
 }
 
-function readUserData(body: string): { progresses: ProgressAnswer[]; favorites: string[] } {
+export function readUserData(body: string): UserDataAnswer {
   const read = readerOf(parseJsonMap(body, 'UserData'), 'UserData');
   const progresses = read.mapList('progresses').map((item, index) => {
     const entry = readerOf(item, `UserData.progresses[${index}]`);
@@ -94,15 +100,34 @@ function errorMessageOf(body: string): string | undefined {
   return value;
 }
 
-/** Sets the merged fields on the first copy of an episode in a list, through its id index. */
-function replaceAt(
-  list: Episode[],
-  index: Map<string, number>,
-  id: string,
-  change: (episode: Episode) => Episode,
-): void {
-  const position = index.get(id);
-  if (position !== undefined) list[position] = change(list[position] as Episode);
+/**
+ * Merges the user's progress and favourites into episode lists (the catalogue and each package's list),
+ * in place. Each entry changes the first episode with its id in every list; an id found nowhere is
+ * ignored. Ids are looked up through one index per list, built once.
+ */
+export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): void {
+  const indexes = lists.map(indexById);
+  for (const { episodeId, progress } of answer.progresses) {
+    if (progress === 0) continue;
+    for (let list = 0; list < lists.length; list += 1) {
+      const position = (indexes[list] as Map<string, number>).get(episodeId);
+      if (position === undefined) continue;
+      const episodes = lists[list] as Episode[];
+      const episode = episodes[position] as Episode;
+      episodes[position] = episode.copyWith({
+        progress: progress ?? episode.progress,
+        isListened: progress === episode.duration,
+      });
+    }
+  }
+  for (const id of answer.favorites) {
+    for (let list = 0; list < lists.length; list += 1) {
+      const position = (indexes[list] as Map<string, number>).get(id);
+      if (position === undefined) continue;
+      const episodes = lists[list] as Episode[];
+      episodes[position] = (episodes[position] as Episode).copyWith({ isFavorite: true });
+    }
+  }
 }
 
 function withEpisodes(item: Package, episodes: readonly Episode[]): Package {
@@ -199,35 +224,9 @@ export class AudioRepositoryImpl extends AudioRepository {
       ensureSuccess(userDataAnswer);
 
       const appData = AppData.fromJson(start.body);
-      const { progresses, favorites } = readUserData(userDataAnswer.body);
       const episodes = [...appData.episodes];
       const packageEpisodes = appData.packages.map((item) => [...item.episodes]);
-      const episodeIndex = indexById(episodes);
-      const packageIndexes = packageEpisodes.map(indexById);
-
-      const setProgress =
-        (progress: number | null) =>
-        (episode: Episode): Episode =>
-          episode.copyWith({
-            progress: progress ?? episode.progress,
-            isListened: progress === episode.duration,
-          });
-      for (const entry of progresses) {
-        if (entry.progress === 0) continue;
-        const change = setProgress(entry.progress);
-        replaceAt(episodes, episodeIndex, entry.episodeId, change);
-        packageEpisodes.forEach((list, index) =>
-          replaceAt(list, packageIndexes[index] as Map<string, number>, entry.episodeId, change),
-        );
-      }
-
-      const setFavorite = (episode: Episode) => episode.copyWith({ isFavorite: true });
-      for (const id of favorites) {
-        replaceAt(episodes, episodeIndex, id, setFavorite);
-        packageEpisodes.forEach((list, index) =>
-          replaceAt(list, packageIndexes[index] as Map<string, number>, id, setFavorite),
-        );
-      }
+      mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
 
       const files = this.fileCacheChecker();
       for (let index = 0; index < episodes.length; index += 1) {
