@@ -184,10 +184,8 @@ export class AudioRepositoryImpl extends AudioRepository {
   }
 
   private async readStored(userId: string): Promise<{ episodes: Episode[]; packages: Package[] }> {
-    const [episodesText, packagesText] = [
-      await this.store.get(CacheKeys.episodes(userId)),
-      await this.store.get(CacheKeys.packages(userId)),
-    ];
+    const episodesText = await this.store.get(CacheKeys.episodes(userId));
+    const packagesText = await this.store.get(CacheKeys.packages(userId));
     return {
       episodes: decodeList(episodesText, 'Stored episodes', (map) => Episode.fromMap(map)),
       packages: decodeList(packagesText, 'Stored packages', (map) => Package.fromMap(map)),
