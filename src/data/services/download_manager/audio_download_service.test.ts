@@ -7,7 +7,8 @@ import { recordObservability } from '../../../testing/fake_observability';
 import { FakeAudioRepository } from '../../../testing/fake_repositories';
 import { FakeApiService } from '../../../testing/fake_services';
 import { InMemoryCacheService, InMemoryFiles } from '../../../testing/fake_stores';
-import { AudioDownloadService, downloadRelativePath } from './audio_download_service';
+import { downloadRelativePath } from '../cache_service/file_cache_checker_service';
+import { AudioDownloadService } from './audio_download_service';
 
 const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 const EPISODE_42 = episode({ id: '42', mp3128: 'https://cdn.example/audio/season-1/ep12.mp3' });

@@ -8,20 +8,14 @@ import type { AudioRepository } from '../../repositories/audio_repository';
 import type { ApiService, DownloadProgress } from '../api_service/api_service';
 import { CacheKeys } from '../cache_service/cache_keys';
 import type { CacheService } from '../cache_service/cache_service';
+import {
+  DOWNLOADS_FOLDER,
+  DownloadRecord,
+  FILE_LIFETIME_MS,
+} from '../cache_service/file_cache_checker_service';
 import { log, logFailure } from '../observabilty_service/observabilty_service_ext';
 import { textOf } from '../observabilty_service/text_of';
 import { DownloadManager } from './download_manager';
-
-/** How long a download is kept: five days, in milliseconds. */
-export const DOWNLOAD_LIFETIME_MS = 432_000_000;
-
-/** The folder of all downloads, under the documents folder. */
-export const DOWNLOADS_FOLDER = 'episodes';
-
-/** The relative path of an episode's download: its id, "/", and the last segment of its audio address. */
-export function downloadRelativePath(episode: { id: string; mp3128: string }): string {
-  return `${episode.id}/${episode.mp3128.slice(episode.mp3128.lastIndexOf('/') + 1)}`;
-}
 
 // Ids and file names come from the server: one that is empty, a dot name or holds a separator could
 // make a path leave its episode's folder (".." would reach the documents folder itself).
@@ -70,7 +64,7 @@ export class AudioDownloadService extends DownloadManager {
       const fetched = await this.http.download(url, `${folder}/${fileName}`, onProgress);
       if (fetched.error) throw fetched.error;
 
-      const record = JSON.stringify({ filePath: relativePath, expiresIn: Date.now() + DOWNLOAD_LIFETIME_MS });
+      const record = new DownloadRecord(relativePath, Date.now() + FILE_LIFETIME_MS).toJson();
       // Without its record the file would never be found: do not report such a download as done.
       if (!(await this.store.save(CacheKeys.cached(episodeId), record))) throw new GeneralException();
 

@@ -2,7 +2,7 @@
 import type { Episode } from '../../../data/models/episode';
 import type { AudioRepository } from '../../../data/repositories/audio_repository';
 import type { FileCacheCheckerServiceContract } from '../../../data/services/cache_service/file_cache_checker_contract';
-import { downloadRelativePath } from '../../../data/services/download_manager/audio_download_service';
+import { downloadRelativePath } from '../../../data/services/cache_service/file_cache_checker_service';
 import type { DownloadManager } from '../../../data/services/download_manager/download_manager';
 import { log } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { FileAlreadyDeletedException } from '../../../shared/failures';
