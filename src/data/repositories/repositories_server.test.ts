@@ -4,7 +4,7 @@ import { SEED_ACCOUNTS } from '../../../server/seed';
 import { signInWithPassword, startTestServer, type TestServer } from '../../../server/test_server';
 import type { HttpMethod, HttpResponse } from '../../platform/http/port';
 import { DataResult } from '../../shared/data_result';
-import { CheckPackageAccessException, GeneralException, ServerException } from '../../shared/failures';
+import { CheckPackageAccessException, GeneralException } from '../../shared/failures';
 import { recordObservability } from '../../testing/fake_observability';
 import { FakeFileCacheChecker } from '../../testing/fake_repositories';
 import { FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
@@ -131,10 +131,13 @@ describe('the catalogue against the reference server', () => {
     expect(byId(afterRemoval.data ?? [], target.id)?.isFavorite).toBe(false);
   });
 
-  it('fails with ServerException for a signed-out listener, whose /user-data the server refuses', async () => {
+  it('loads the catalogue for a signed-out listener and keeps it under the "null" user', async () => {
     const { repository, store } = audioRepository(null);
-    expect((await repository.fetchAllEpisodes()).error).toBeInstanceOf(ServerException);
-    expect(store.entries.size).toBe(0);
+    const result = await repository.fetchAllEpisodes();
+    expect(result.error).toBeNull();
+    expect(result.data?.length).toBeGreaterThan(50);
+    expect(result.data?.every((item) => item.progress === 0 && !item.isFavorite)).toBe(true);
+    expect([...store.entries.keys()].sort()).toEqual(['episodes_null', 'packages_null']);
   });
 
   it('answers package rights and transcriptions', async () => {
