@@ -86,6 +86,8 @@ describe('FetchHttpClient', () => {
 
   it('reports a body cut short as an HttpClientError after the bytes that arrived', async () => {
     const response = await new FetchHttpClient().stream({ method: 'GET', url: `${base}/cut` });
+    // The consumer starts late (as when it first opens a file): the connection has dropped by then.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     let received = 0;
     const reading = (async () => {
       for await (const chunk of response.body) received += chunk.length;

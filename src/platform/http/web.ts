@@ -142,40 +142,96 @@ export class FetchHttpClient implements HttpClientPort {
     const timer = startTimer(request.timeoutMs);
     const response = await this.open(request, timer);
     timer.clear();
-    const reader = response.body?.getReader();
-    let finished = reader === undefined;
-    const cancel = async () => {
-      if (finished || !reader) return;
-      finished = true;
-      await reader.cancel().catch(() => undefined);
-    };
+    const pump = new BodyPump(response.body?.getReader(), timer);
     return {
       ...headOf(response),
-      body: {
-        async *[Symbol.asyncIterator]() {
-          if (!reader) return;
-          try {
-            while (true) {
-              let next: ReadableStreamReadResult<Uint8Array>;
-              try {
-                next = await reader.read();
-              } catch (error) {
-                finished = true;
-                throw bodyError(error, timer);
-              }
-              if (next.done) {
-                finished = true;
-                return;
-              }
-              yield next.value;
-            }
-          } finally {
-            // A reader that stops early (a write failed) must not leave the connection open.
-            await cancel();
-          }
-        },
-      },
-      cancel,
+      body: pump,
+      cancel: () => pump.cancel(),
     };
+  }
+}
+
+/** Bytes read ahead of the consumer before the pump waits for it. */
+const READ_AHEAD_BYTES = 1024 * 1024;
+
+/**
+ * Reads a body as it arrives, a little ahead of its consumer. A stream that fails discards the chunks
+ * it still queues, so a consumer busy elsewhere (opening a file) would lose bytes that did arrive
+ * before a connection dropped; reading ahead hands them out first, then the error.
+ */
+class BodyPump implements AsyncIterable<Uint8Array> {
+  private readonly chunks: Uint8Array[] = [];
+  private queuedBytes = 0;
+  private failure: Error | undefined;
+  private ended: boolean;
+  private cancelled = false;
+  private wake: (() => void) | undefined;
+  private drained: (() => void) | undefined;
+
+  constructor(
+    private readonly reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
+    private readonly timer: Timer,
+  ) {
+    this.ended = reader === undefined;
+    if (reader) void this.run(reader);
+  }
+
+  private signal(): void {
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
+  }
+
+  private async run(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    try {
+      while (!this.cancelled) {
+        if (this.queuedBytes >= READ_AHEAD_BYTES) {
+          await new Promise<void>((resolve) => (this.drained = resolve));
+          continue;
+        }
+        const next = await reader.read();
+        if (next.done) break;
+        this.chunks.push(next.value);
+        this.queuedBytes += next.value.length;
+        this.signal();
+      }
+    } catch (error) {
+      if (!this.cancelled) this.failure = bodyError(error, this.timer);
+    } finally {
+      this.ended = true;
+      this.signal();
+    }
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    try {
+      while (true) {
+        const chunk = this.chunks.shift();
+        if (chunk) {
+          this.queuedBytes -= chunk.length;
+          const drained = this.drained;
+          this.drained = undefined;
+          drained?.();
+          yield chunk;
+          continue;
+        }
+        if (this.failure) throw this.failure;
+        if (this.ended || this.cancelled) return;
+        await new Promise<void>((resolve) => (this.wake = resolve));
+      }
+    } finally {
+      // A consumer that stops early (a write failed) must not leave the connection open.
+      await this.cancel();
+    }
+  }
+
+  async cancel(): Promise<void> {
+    if (this.cancelled || (this.ended && this.chunks.length === 0)) return;
+    this.cancelled = true;
+    this.chunks.length = 0;
+    this.queuedBytes = 0;
+    this.signal();
+    this.drained?.();
+    if (!this.ended) await this.reader?.cancel().catch(() => undefined);
   }
 }
