@@ -2,7 +2,9 @@
 // when the build configures Firebase options, the local set (the reference server's development
 // endpoints) when it does not.
 import { Capacitor } from '@capacitor/core';
-import { appOrigin } from '../config/deployment_config';
+import { appOrigin, deploymentConfig } from '../config/deployment_config';
+import { appLinkBase } from '../data/services/auth_service/app_links';
+import type { PushPlatform } from '../data/services/notifications_service/notifications_service';
 import type { ObservabilityPorts } from '../data/services/observabilty_service/observabilty_service';
 import { LocalAnalytics } from './analytics/local';
 import type { AssetsPort } from './assets/port';
@@ -13,70 +15,106 @@ import { postJson } from './dev_sink';
 import { NoFirebaseApp } from './firebase_app/none';
 import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
+import { NativeLocalNotifications } from './local_notifications/native';
+import type { LocalNotificationsPort } from './local_notifications/port';
+import { WebLocalNotifications } from './local_notifications/web';
+import { LocalMessaging, webStoragePreferences } from './messaging/local';
+import type { MessagingPort } from './messaging/port';
 import type { TrustStorePort } from './trust_store/port';
 import { PlatformTrustStore } from './trust_store/web';
+import { NativeUrlLauncher } from './url_launcher/native';
+import type { UrlLauncherPort } from './url_launcher/port';
+import { WebUrlLauncher } from './url_launcher/web';
 
 export interface PlatformAdapters {
   observability: ObservabilityPorts;
   firebaseApp: FirebaseAppPort;
   assets: AssetsPort;
   trustStore: TrustStorePort;
+  /** Push messaging; the observability set switches its automatic registration. */
+  messaging: MessagingPort;
+  localNotifications: LocalNotificationsPort;
+  urlLauncher: UrlLauncherPort;
+  /** The base of the sign-in redirect links: application links on Android, the app's origin on the web. */
+  appLinkBase: string;
+  /** The platform name the push token is registered under. */
+  pushPlatform: PushPlatform;
 }
-
-const noAutoInit = { setAutoInitEnabled: async () => undefined };
 
 export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const native = Capacitor.isNativePlatform();
   const devLog = new ConsoleDevLog(import.meta.env.DEV || import.meta.env.VITE_DEV_LOG === 'on');
+  const origin = appOrigin();
   const common = {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
+    appLinkBase: appLinkBase({ native, origin }),
+    pushPlatform: (native ? 'android' : 'web') as PushPlatform,
   };
+  const screen = native
+    ? { localNotifications: new NativeLocalNotifications(), urlLauncher: new NativeUrlLauncher() }
+    : {
+        localNotifications: new WebLocalNotifications(
+          new URL('assets/icons/lumeora_logo.svg', document.baseURI).href,
+        ),
+        urlLauncher: new WebUrlLauncher(),
+      };
   const globalErrors = new WindowGlobalErrors();
 
   // A literal test of the build variable, so that the bundler drops the Firebase branch when it is empty.
   if (import.meta.env.VITE_FIREBASE_API_KEY) {
     if (native) {
-      const [{ NativeAnalytics }, { NativeCrashReports }] = await Promise.all([
+      const [{ NativeAnalytics }, { NativeCrashReports }, { NativeMessaging }] = await Promise.all([
         import('./analytics/native'),
         import('./crash_reports/native'),
+        import('./messaging/native'),
       ]);
+      const messaging = new NativeMessaging();
       return {
         ...common,
+        ...screen,
+        messaging,
         firebaseApp: new NoFirebaseApp(), // the native SDK starts from the app's own configuration
         observability: {
           devLog,
           analytics: new NativeAnalytics(),
           crashReports: new NativeCrashReports(),
-          messaging: noAutoInit,
+          messaging,
           globalErrors,
         },
       };
     }
     const { createFirebaseWebSet } = await import('./firebase_set');
-    const firebase = createFirebaseWebSet(__APP_VERSION__);
+    const firebase = createFirebaseWebSet(__APP_VERSION__, {
+      vapidKey: deploymentConfig.firebase?.vapidKey ?? '',
+      topicsUrl: deploymentConfig.pushTopicsUrl,
+    });
     return {
       ...common,
+      ...screen,
+      messaging: firebase.messaging,
       firebaseApp: firebase.firebaseApp,
       observability: {
         devLog,
         analytics: firebase.analytics,
         crashReports: firebase.crashReports,
-        messaging: noAutoInit,
+        messaging: firebase.messaging,
         globalErrors,
       },
     };
   }
 
-  const origin = appOrigin();
+  const messaging = new LocalMessaging(origin, webStoragePreferences());
   return {
     ...common,
+    ...screen,
+    messaging,
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,
       analytics: new LocalAnalytics(`${origin}/dev/analytics`, postJson),
       crashReports: new LocalCrashReports(`${origin}/dev/crash-reports`, postJson),
-      messaging: noAutoInit,
+      messaging,
       globalErrors,
     },
   };

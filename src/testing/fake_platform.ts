@@ -4,7 +4,9 @@ import type { AssetsPort } from '../platform/assets/port';
 import type { FirebaseAppPort } from '../platform/firebase_app/port';
 import type { PlatformAdapters } from '../platform/platform_adapters';
 import type { TrustStorePort } from '../platform/trust_store/port';
-import { recordObservability, type RecordedObservability } from './fake_observability';
+import { RecordingLocalNotifications } from './fake_local_notifications';
+import { type FakeMessaging, recordObservability, type RecordedObservability } from './fake_observability';
+import { RecordingUrlLauncher } from './fake_url_launcher';
 
 export class FakeAssets implements AssetsPort {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -41,11 +43,21 @@ export interface FakePlatform extends PlatformAdapters {
   assets: FakeAssets;
   trustStore: RecordingTrustStore;
   firebaseApp: FakeFirebaseApp;
+  messaging: FakeMessaging;
+  localNotifications: RecordingLocalNotifications;
+  urlLauncher: RecordingUrlLauncher;
 }
 
 export function fakePlatform(): FakePlatform {
+  const observability = recordObservability();
   return {
-    observability: recordObservability(),
+    observability,
+    // One messaging fake serves both the push service and the observability set.
+    messaging: observability.messaging,
+    localNotifications: new RecordingLocalNotifications(),
+    urlLauncher: new RecordingUrlLauncher(),
+    appLinkBase: 'applinks://lumeora.example',
+    pushPlatform: 'android',
     assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),
     trustStore: new RecordingTrustStore(),
     firebaseApp: new FakeFirebaseApp(),
