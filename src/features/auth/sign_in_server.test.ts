@@ -31,7 +31,7 @@ import { FirebaseNotificationsService } from '../../data/services/notifications_
 import { SocialAuthServiceImpl } from '../../data/services/social_auth_service/social_auth_service_impl';
 import { DataResult } from '../../shared/data_result';
 import { RecordingLocalNotifications } from '../../testing/fake_local_notifications';
-import { FakeMessaging, recordObservability } from '../../testing/fake_observability';
+import { FakeMessaging, recordObservability, settle } from '../../testing/fake_observability';
 import { FakeAppDataRepository, FakeFileCacheChecker } from '../../testing/fake_repositories';
 import { FakeApiService } from '../../testing/fake_services';
 import { InMemoryCacheService } from '../../testing/fake_stores';
@@ -164,7 +164,7 @@ afterEach(() => {
 });
 
 function connect() {
-  recordObservability();
+  const recorded = recordObservability();
   const storage = new Map<string, string>();
   const library = createClient(server.base, ANON_KEY, {
     auth: {
@@ -207,7 +207,16 @@ function connect() {
     new InMemoryCacheService(),
     new FakeFileCacheChecker(),
   );
-  return { auth, client, supabase, http, storage };
+  /** Every text the run wrote to the developer log and the crash reports. */
+  const written = async () => {
+    await settle();
+    return [
+      ...recorded.devLog.lines.map(({ line }) => line),
+      ...recorded.crashReports.logLines,
+      ...recorded.crashReports.reports.map((report) => `${report.error} ${report.information ?? ''}`),
+    ].join('\n');
+  };
+  return { auth, client, supabase, http, storage, written };
 }
 
 describe('signing in against the reference server', () => {
@@ -223,8 +232,8 @@ describe('signing in against the reference server', () => {
     );
   });
 
-  it('signs in with the code read from the mailbox', async () => {
-    const { auth, client } = connect();
+  it('signs in with the code read from the mailbox, logging neither the code nor the tokens', async () => {
+    const { auth, client, written } = connect();
 
     expect((await auth.signInWithOtp(LISTENER)).error).toBeNull();
     const code = await latestCode(server.base, LISTENER);
@@ -234,6 +243,11 @@ describe('signing in against the reference server', () => {
     expect(result.data?.email).toBe(LISTENER);
     expect(result.data?.userId).toBe(client.currentUser?.id);
     expect(result.data?.accessToken.split('.')).toHaveLength(3);
+    const log = await written();
+    expect(log).toContain('verifyOtp called');
+    for (const secret of [code, result.data?.accessToken, client.currentSession?.refreshToken]) {
+      expect(log).not.toContain(secret);
+    }
   });
 
   it('answers a wrong code with the fixed message', async () => {
@@ -250,8 +264,8 @@ describe('signing in against the reference server', () => {
     expect(client.currentSession).toBeNull();
   });
 
-  it('signs in with a password, and refuses a wrong one', async () => {
-    const { auth } = connect();
+  it('signs in with a password, and refuses a wrong one without logging either', async () => {
+    const { auth, written } = connect();
 
     const refused = await auth.signInWithPassword(SUBSCRIBER, 'not-the-password');
     expect(refused.error?.kind).toBe('SignInWithPasswordException');
@@ -259,6 +273,10 @@ describe('signing in against the reference server', () => {
     const result = await auth.signInWithPassword(SUBSCRIBER, 'lumeora-demo');
     expect(result.error).toBeNull();
     expect(result.data?.email).toBe(SUBSCRIBER);
+    const log = await written();
+    expect(log).toContain('SignInWithPasswordException');
+    expect(log).not.toContain('lumeora-demo');
+    expect(log).not.toContain('not-the-password');
   });
 
   it('builds the Microsoft authorisation address with the proof-key challenge of its verifier', async () => {
@@ -284,7 +302,7 @@ describe('signing in against the reference server', () => {
 
 describe('push token registration against the reference server', () => {
   it('registers the device token with the id of the user who signed in', async () => {
-    const { auth, supabase, http, client } = connect();
+    const { auth, supabase, http, client, written } = connect();
     const messaging = new FakeMessaging();
     messaging.token = `device-${Date.now()}`;
     const notifications = new FirebaseNotificationsService(
@@ -313,5 +331,6 @@ describe('push token registration against the reference server', () => {
     };
     expect(registration).toMatchObject({ platform: 'android', client_id: clientLookup.id, user_id: userId });
     expect(userId).toEqual(expect.any(String));
+    expect(await written()).not.toContain(messaging.token);
   });
 });
