@@ -5,13 +5,27 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
-import { registerRepositories, setupServiceLocator } from './locator';
+import { AuthService } from './data/services/auth_service/auth_service';
+import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
+import { SocialAuthService } from './data/services/social_auth_service/social_auth_service';
+import {
+  registerRepositories,
+  registerSignInServices,
+  registerSocialAuth,
+  setupServiceLocator,
+} from './locator';
 import { ServiceRegistry } from './shared/service_registry';
 import { appData, episode, userModel } from './testing/builders';
 import { jsonResponse } from './testing/fake_http';
 import { recordObservability } from './testing/fake_observability';
 import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
-import { FakeApiService, FakeConnectionService, FakeUserDataService } from './testing/fake_services';
+import { FakeAppDataRepository, FakeFileCacheChecker } from './testing/fake_repositories';
+import {
+  FakeApiService,
+  FakeConnectionService,
+  FakeSupabaseService,
+  FakeUserDataService,
+} from './testing/fake_services';
 import { InMemoryCacheService, InMemoryFiles } from './testing/fake_stores';
 
 describe('setupServiceLocator', () => {
@@ -93,5 +107,56 @@ describe('registerRepositories', () => {
     expect((shared.preferences.json('episodes_u1') as Array<{ downloaded: boolean }>)[0]?.downloaded).toBe(
       false,
     );
+  });
+});
+
+describe('the sign-in entries', () => {
+  it('registers entry 6 with the platform browser and link base', async () => {
+    const platform = fakePlatform();
+    platform.appLinkBase = 'http://127.0.0.1:5173';
+    const supabase = new FakeSupabaseService();
+    const registry = new ServiceRegistry();
+
+    const built = registerSocialAuth(registry, supabase, platform);
+    await registry.get(SocialAuthService).signInWithMicrosoft();
+
+    expect(registry.get(SocialAuthService)).toBe(built);
+    expect(supabase.client.calls).toEqual([
+      'signInWithOAuthUrl:azure:email:http://127.0.0.1:5173/auth/callback',
+    ]);
+    expect(platform.urlLauncher.opened).toHaveLength(1);
+  });
+
+  it('registers entries 17 and 18 as the instances built with the shared collaborators', async () => {
+    const platform = fakePlatform();
+    platform.pushPlatform = 'web';
+    const shared = {
+      supabase: new FakeSupabaseService(),
+      http: new FakeApiService(),
+      secure: new InMemoryCacheService({ last_valid_user_session: '{}' }),
+      preferences: new InMemoryCacheService({ app_data: appData().toJson() }),
+      appDataRepository: new FakeAppDataRepository(),
+      fileCacheChecker: new FakeFileCacheChecker(),
+    };
+    const registry = new ServiceRegistry();
+
+    const built = registerSignInServices(registry, shared, platform);
+
+    expect(registry.get(FirebaseNotificationsService)).toBe(built.notifications);
+    expect(registry.get(AuthService)).toBe(built.authService);
+
+    // The push service talks to the platform's messaging and registers under the platform's name.
+    shared.http.on('GET', /\/client$/, jsonResponse(200, { id: 'client-1' }));
+    shared.http.on('POST', /\/notification-token$/, jsonResponse(201, {}));
+    await built.notifications.setup();
+    await built.notifications.registerNotificationToken();
+    expect(platform.messaging.calls[0]).toBe('requestPermission');
+    expect(JSON.parse(shared.http.requestsTo('/notification-token')[0]?.body ?? '{}').platform).toBe('web');
+
+    // The sign-out wipes exactly the stores and files it was given.
+    await registry.get(AuthService).logout();
+    expect([shared.secure.entries.size, shared.preferences.entries.size]).toEqual([0, 0]);
+    expect(shared.fileCacheChecker.deleteAllCalls).toBe(1);
+    expect(shared.http.cleanUpCalls).toBe(1);
   });
 });

@@ -9,13 +9,20 @@ import { AudioRepositoryImpl } from './data/repositories/audio_repository_impl';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { NotesRepositoryImpl } from './data/repositories/notes_repository_impl';
 import type { ApiService } from './data/services/api_service/api_service';
+import type { SupabaseServiceContract } from './data/services/api_service/supabase_service_contract';
+import { AuthService } from './data/services/auth_service/auth_service';
+import { AuthServiceImpl } from './data/services/auth_service/auth_service_impl';
 import type { CacheService } from './data/services/cache_service/cache_service';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
+import type { FileCacheCheckerServiceContract } from './data/services/cache_service/file_cache_checker_contract';
 import type { ConnectionServiceContract } from './data/services/connection_service/connection_service_contract';
+import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
 import {
   ObservabilityService,
   ObservabilityServiceImpl,
 } from './data/services/observabilty_service/observabilty_service';
+import { SocialAuthService } from './data/services/social_auth_service/social_auth_service';
+import { SocialAuthServiceImpl } from './data/services/social_auth_service/social_auth_service_impl';
 import type { UserDataService } from './data/services/user_data_service/user_data_service';
 import type { FilesPort } from './platform/files/port';
 import { createPlatformAdapters, type PlatformAdapters } from './platform/platform_adapters';
@@ -95,4 +102,61 @@ export function registerRepositories(
   registry.registerSingleton(FileCacheCheckerService, fileCacheChecker);
 
   return { audioRepository, notesRepository, appDataRepository, fileCacheChecker };
+}
+
+/** Builds and registers entry 6, with entry 5; runs right after entry 5. */
+export function registerSocialAuth(
+  registry: ServiceRegistry,
+  supabase: SupabaseServiceContract,
+  platform: Pick<PlatformAdapters, 'urlLauncher' | 'appLinkBase'>,
+): SocialAuthServiceImpl {
+  // 6. SocialAuthService: opens the provider's page through the platform's browser.
+  const socialAuth = new SocialAuthServiceImpl(supabase, platform.urlLauncher, {
+    appLinkBase: platform.appLinkBase,
+  });
+  registry.registerSingleton(SocialAuthService, socialAuth);
+  return socialAuth;
+}
+
+/** The instances of entries 3, 4, 5, 8, 13 and 14, which entries 17 and 18 are built with. */
+export interface SignInCollaborators {
+  supabase: SupabaseServiceContract;
+  http: ApiService;
+  secure: CacheService;
+  preferences: CacheService;
+  appDataRepository: AppDataRepository;
+  fileCacheChecker: FileCacheCheckerServiceContract;
+}
+
+/** The instances of entries 17 and 18. */
+export interface SignInServices {
+  notifications: FirebaseNotificationsService;
+  authService: AuthServiceImpl;
+}
+
+/** Builds and registers entries 17 and 18 in their order; runs right after entry 16. */
+export function registerSignInServices(
+  registry: ServiceRegistry,
+  { supabase, http, secure, preferences, appDataRepository, fileCacheChecker }: SignInCollaborators,
+  platform: Pick<PlatformAdapters, 'messaging' | 'localNotifications' | 'appLinkBase' | 'pushPlatform'>,
+): SignInServices {
+  // 17. FirebaseNotificationsService: its setup is started by the categories screen.
+  const notifications = new FirebaseNotificationsService(
+    http,
+    supabase,
+    preferences,
+    appDataRepository,
+    platform.messaging,
+    platform.localNotifications,
+    { platform: platform.pushPlatform },
+  );
+  registry.registerSingleton(FirebaseNotificationsService, notifications);
+
+  // 18. AuthService: the sign-ins and the sign-out wipe.
+  const authService = new AuthServiceImpl(supabase, http, secure, preferences, fileCacheChecker, {
+    appLinkBase: platform.appLinkBase,
+  });
+  registry.registerSingleton(AuthService, authService);
+
+  return { notifications, authService };
 }
