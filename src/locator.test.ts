@@ -6,9 +6,12 @@ import { NotesRepository } from './data/repositories/notes_repository';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
 import { AuthService } from './data/services/auth_service/auth_service';
+import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
+import { DownloadManager } from './data/services/download_manager/download_manager';
 import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
 import { SocialAuthService } from './data/services/social_auth_service/social_auth_service';
 import {
+  registerDownloadManager,
   registerRepositories,
   registerSignInServices,
   registerSocialAuth,
@@ -19,7 +22,11 @@ import { appData, episode, userModel } from './testing/builders';
 import { jsonResponse } from './testing/fake_http';
 import { recordObservability } from './testing/fake_observability';
 import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
-import { FakeAppDataRepository, FakeFileCacheChecker } from './testing/fake_repositories';
+import {
+  FakeAppDataRepository,
+  FakeAudioRepository,
+  FakeFileCacheChecker,
+} from './testing/fake_repositories';
 import {
   FakeApiService,
   FakeConnectionService,
@@ -107,6 +114,27 @@ describe('registerRepositories', () => {
     expect((shared.preferences.json('episodes_u1') as Array<{ downloaded: boolean }>)[0]?.downloaded).toBe(
       false,
     );
+  });
+});
+
+describe('registerDownloadManager', () => {
+  it('makes a new download service at every lookup, each with the given collaborators', async () => {
+    const registry = new ServiceRegistry();
+    const http = new FakeApiService();
+    const store = new InMemoryCacheService();
+    const files = new InMemoryFiles();
+    registerDownloadManager(registry, http, store, new FakeAudioRepository(), files);
+
+    const first = registry.get(DownloadManager);
+    const second = registry.get(DownloadManager);
+    expect(first).toBeInstanceOf(AudioDownloadService);
+    expect(second).not.toBe(first);
+
+    expect((await second.download('42/ep12.mp3', 'https://cdn.example/ep12.mp3')).error).toBeNull();
+    expect(http.downloads).toEqual([
+      { url: 'https://cdn.example/ep12.mp3', path: '/documents/episodes/42/ep12.mp3' },
+    ]);
+    expect(store.entries.has('cached_42')).toBe(true);
   });
 });
 

@@ -17,6 +17,8 @@ import { FileCacheCheckerService } from './data/services/cache_service/file_cach
 import type { FileCacheCheckerServiceContract } from './data/services/cache_service/file_cache_checker_contract';
 import type { ConnectionServiceContract } from './data/services/connection_service/connection_service_contract';
 import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
+import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
+import { DownloadManager } from './data/services/download_manager/download_manager';
 import {
   ObservabilityService,
   ObservabilityServiceImpl,
@@ -55,6 +57,13 @@ export async function setupServiceLocator(
     await observability.init();
     return observability;
   });
+
+  // 16. DownloadManager: registerDownloadManager(registry, entry 8, entry 3, entry 11, platform.files),
+  // right after entry 15, once entries 3 and 8 and the files port are built here.
+
+  // 17 and 18. FirebaseNotificationsService and AuthService: registerSignInServices(registry, entries
+  // 5, 8, 4, 3, 13 and 14, platform), right after entry 16; and entry 6, SocialAuthService:
+  // registerSocialAuth(registry, entry 5, platform) right after entry 5, once entry 5 is built here.
 
   await registry.allReady();
   observability.log('setupServiceLocator completed', '');
@@ -116,6 +125,20 @@ export function registerSocialAuth(
   });
   registry.registerSingleton(SocialAuthService, socialAuth);
   return socialAuth;
+}
+
+/** 16. DownloadManager: a new `AudioDownloadService` at every lookup, always with the same collaborators. */
+export function registerDownloadManager(
+  registry: ServiceRegistry,
+  http: ApiService,
+  sharedPreferences: CacheService,
+  audioRepository: AudioRepository,
+  files: FilesPort,
+): void {
+  registry.registerFactory(
+    DownloadManager,
+    () => new AudioDownloadService(http, sharedPreferences, audioRepository, files),
+  );
 }
 
 /** The instances of entries 3, 4, 5, 8, 13 and 14, which entries 17 and 18 are built with. */
