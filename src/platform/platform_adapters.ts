@@ -7,19 +7,33 @@ import { appLinkBase } from '../data/services/auth_service/app_links';
 import type { PushPlatform } from '../data/services/notifications_service/notifications_service';
 import type { ObservabilityPorts } from '../data/services/observabilty_service/observabilty_service';
 import { LocalAnalytics } from './analytics/local';
+import type { AppInfoPort } from './app_info/port';
+import { BuildAppInfo } from './app_info/web';
 import type { AssetsPort } from './assets/port';
 import { FetchAssets } from './assets/web';
 import { LocalCrashReports } from './crash_reports/local';
 import { ConsoleDevLog } from './dev_log/web';
 import { postJson } from './dev_sink';
+import type { FilesPort } from './files/port';
+import { OpfsFiles } from './files/web';
 import { NoFirebaseApp } from './firebase_app/none';
 import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
+import type { HTTP_CLIENT_OPTIONS, HttpClientPort } from './http/port';
 import { NativeLocalNotifications } from './local_notifications/native';
 import type { LocalNotificationsPort } from './local_notifications/port';
 import { WebLocalNotifications } from './local_notifications/web';
-import { LocalMessaging, webStoragePreferences } from './messaging/local';
+import { LocalMessaging } from './messaging/local';
 import type { MessagingPort } from './messaging/port';
+import { FetchHttpClient } from './http/web';
+import type { PreferencesPort } from './preferences/port';
+import { IndexedDbPreferences } from './preferences/web';
+import type { ReachabilityPort } from './reachability/port';
+import { BrowserReachability } from './reachability/web';
+import { LocalRemoteConfig } from './remote_config/local';
+import type { RemoteConfigPort } from './remote_config/port';
+import type { SecureStorePort } from './secure_store/port';
+import { WebCryptoSecureStore } from './secure_store/web';
 import type { TrustStorePort } from './trust_store/port';
 import { PlatformTrustStore } from './trust_store/web';
 import { NativeUrlLauncher } from './url_launcher/native';
@@ -31,6 +45,14 @@ export interface PlatformAdapters {
   firebaseApp: FirebaseAppPort;
   assets: AssetsPort;
   trustStore: TrustStorePort;
+  /** Builds a new client on the platform's network stack, with the cache size and user agent it allows. */
+  createHttpClient(options: typeof HTTP_CLIENT_OPTIONS): HttpClientPort;
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  reachability: ReachabilityPort;
+  files: FilesPort;
+  appInfo: AppInfoPort;
+  remoteConfig: RemoteConfigPort;
   /** Push messaging; the observability set switches its automatic registration. */
   messaging: MessagingPort;
   localNotifications: LocalNotificationsPort;
@@ -41,6 +63,43 @@ export interface PlatformAdapters {
   pushPlatform: PushPlatform;
 }
 
+type ServicePorts = Pick<
+  PlatformAdapters,
+  'createHttpClient' | 'preferences' | 'secureStore' | 'reachability' | 'files' | 'appInfo'
+>;
+
+// A browser keeps its own HTTP cache and sets its own user agent.
+function webServicePorts(): ServicePorts {
+  return {
+    createHttpClient: () => new FetchHttpClient(),
+    preferences: new IndexedDbPreferences(),
+    secureStore: new WebCryptoSecureStore(),
+    reachability: new BrowserReachability(),
+    files: new OpfsFiles(),
+    appInfo: new BuildAppInfo(),
+  };
+}
+
+async function nativeServicePorts(): Promise<ServicePorts> {
+  const [http, preferences, secureStore, reachability, files, appInfo] = await Promise.all([
+    import('./http/native'),
+    import('./preferences/native'),
+    import('./secure_store/native'),
+    import('./reachability/native'),
+    import('./files/native'),
+    import('./app_info/native'),
+  ]);
+  return {
+    // The plugin has no HTTP cache of its own to size; the user agent it sends.
+    createHttpClient: (options) => new http.CapacitorHttpClient({ userAgent: options.userAgent }),
+    preferences: new preferences.CapacitorPreferences(),
+    secureStore: new secureStore.CapacitorSecureStore(),
+    reachability: new reachability.CapacitorReachability(),
+    files: new files.CapacitorFiles(),
+    appInfo: new appInfo.CapacitorAppInfo(),
+  };
+}
+
 export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const native = Capacitor.isNativePlatform();
   const devLog = new ConsoleDevLog(import.meta.env.DEV || import.meta.env.VITE_DEV_LOG === 'on');
@@ -48,6 +107,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const common = {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
+    ...(native ? await nativeServicePorts() : webServicePorts()),
     appLinkBase: appLinkBase({ native, origin }),
     pushPlatform: (native ? 'android' : 'web') as PushPlatform,
   };
@@ -64,16 +124,19 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   // A literal test of the build variable, so that the bundler drops the Firebase branch when it is empty.
   if (import.meta.env.VITE_FIREBASE_API_KEY) {
     if (native) {
-      const [{ NativeAnalytics }, { NativeCrashReports }, { NativeMessaging }] = await Promise.all([
-        import('./analytics/native'),
-        import('./crash_reports/native'),
-        import('./messaging/native'),
-      ]);
+      const [{ NativeAnalytics }, { NativeCrashReports }, { CapacitorRemoteConfig }, { NativeMessaging }] =
+        await Promise.all([
+          import('./analytics/native'),
+          import('./crash_reports/native'),
+          import('./remote_config/native'),
+          import('./messaging/native'),
+        ]);
       const messaging = new NativeMessaging();
       return {
         ...common,
         ...screen,
         messaging,
+        remoteConfig: new CapacitorRemoteConfig(),
         firebaseApp: new NoFirebaseApp(), // the native SDK starts from the app's own configuration
         observability: {
           devLog,
@@ -84,7 +147,10 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
         },
       };
     }
-    const { createFirebaseWebSet } = await import('./firebase_set');
+    const [{ createFirebaseWebSet }, { FirebaseWebRemoteConfig }] = await Promise.all([
+      import('./firebase_set'),
+      import('./remote_config/firebase'),
+    ]);
     const firebase = createFirebaseWebSet(__APP_VERSION__, {
       vapidKey: deploymentConfig.firebase?.vapidKey ?? '',
       topicsUrl: deploymentConfig.pushTopicsUrl,
@@ -93,6 +159,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
       ...common,
       ...screen,
       messaging: firebase.messaging,
+      remoteConfig: new FirebaseWebRemoteConfig(firebase.firebaseApp),
       firebaseApp: firebase.firebaseApp,
       observability: {
         devLog,
@@ -104,11 +171,13 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
     };
   }
 
-  const messaging = new LocalMessaging(origin, webStoragePreferences());
+  // The development token is kept with the app's other preferences.
+  const messaging = new LocalMessaging(origin, common.preferences);
   return {
     ...common,
     ...screen,
     messaging,
+    remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`),
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,

@@ -1,7 +1,6 @@
 // In-memory stand-ins of the key-value stores and the files port.
 import { CacheService } from '../data/services/cache_service/cache_service';
 import { ENOSPC, type FileAppender, FileSystemError, type FilesPort } from '../platform/files/port';
-import type { PreferencesPort } from '../platform/preferences/port';
 
 export class InMemoryCacheService extends CacheService {
   readonly entries = new Map<string, string>();
@@ -128,32 +127,5 @@ export class InMemoryFiles implements FilesPort {
   put(path: string, content: string | Uint8Array): void {
     void this.createDirectory(parentOf(path));
     this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
-  }
-}
-
-/** The preferences port in memory; `loads` counts the full reads. */
-export class InMemoryPreferences implements PreferencesPort {
-  readonly entries = new Map<string, string>();
-  loads = 0;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
-  }
-
-  async loadAll(): Promise<Map<string, string>> {
-    this.loads += 1;
-    return new Map(this.entries);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-
-  async clear(): Promise<void> {
-    this.entries.clear();
   }
 }

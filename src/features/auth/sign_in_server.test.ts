@@ -1,148 +1,33 @@
-// The sign-in services with the real authentication client library against the reference server on
-// loopback: e-mail codes from the development mailbox, passwords, the Microsoft authorisation address
-// and the registration of a push token.
+// The sign-in services with the real session service, its supabase-js client and the HTTP service,
+// against the reference server on loopback: e-mail codes from the development mailbox, passwords, the
+// Microsoft authorisation address and the registration of a push token.
 import { createHash } from 'node:crypto';
-import {
-  type AuthChangeEvent as LibraryEvent,
-  createClient,
-  isAuthApiError,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
-import { ReplaySubject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { ANON_KEY, latestCode, startTestServer, type TestServer } from '../../../server/test_server';
+import { latestCode, startTestServer, type TestServer } from '../../../server/test_server';
 import { AppData } from '../../data/models/app_data';
+import { HttpService } from '../../data/services/api_service/http_service';
 import {
-  AuthApiError,
-  type AuthChangeEvent,
-  type AuthClient,
-  type AuthSession,
-  type AuthState,
-  type AuthUser,
-  type SignInAnswer,
-} from '../../data/services/api_service/auth_client';
-import type { SupabaseServiceContract } from '../../data/services/api_service/supabase_service_contract';
+  createSupabaseAuthClient,
+  type SupabaseAuthClientOptions,
+} from '../../data/services/api_service/supabase_auth_client';
+import { SupabaseService } from '../../data/services/api_service/supabase_service';
 import { AuthServiceImpl, INVALID_OTP_MESSAGE } from '../../data/services/auth_service/auth_service_impl';
+import { CacheKeys } from '../../data/services/cache_service/cache_keys';
+import { ConnectionService } from '../../data/services/connection_service/connection_service';
 import { publishedEndpoints } from '../../data/services/environment_service/environment_service';
 import { FirebaseNotificationsService } from '../../data/services/notifications_service/notifications_service';
 import { SocialAuthServiceImpl } from '../../data/services/social_auth_service/social_auth_service_impl';
-import { DataResult } from '../../shared/data_result';
+import { FetchHttpClient } from '../../platform/http/web';
 import { RecordingLocalNotifications } from '../../testing/fake_local_notifications';
 import { FakeMessaging, recordObservability, settle } from '../../testing/fake_observability';
+import { FakeReachability } from '../../testing/fake_platform_ports';
 import { FakeAppDataRepository, FakeFileCacheChecker } from '../../testing/fake_repositories';
-import { FakeApiService } from '../../testing/fake_services';
-import { InMemoryCacheService } from '../../testing/fake_stores';
+import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
 import { RecordingUrlLauncher } from '../../testing/fake_url_launcher';
 
 const LISTENER = 'ouvinte@lumeora.example';
 const SUBSCRIBER = 'assinante@lumeora.example';
-const STORAGE_KEY = 'lumeora-auth';
-
-type RealtimeTransport = NonNullable<
-  NonNullable<Parameters<typeof createClient>[2]>['realtime']
->['transport'];
-
-const EVENTS: Partial<Record<LibraryEvent, AuthChangeEvent>> = {
-  INITIAL_SESSION: 'initialSession',
-  SIGNED_IN: 'signedIn',
-  SIGNED_OUT: 'signedOut',
-  TOKEN_REFRESHED: 'tokenRefreshed',
-  USER_UPDATED: 'userUpdated',
-  PASSWORD_RECOVERY: 'passwordRecovery',
-  MFA_CHALLENGE_VERIFIED: 'mfaChallengeVerified',
-};
-
-const userOf = (user: User): AuthUser => ({ id: user.id, email: user.email });
-
-function sessionOf(session: Session): AuthSession {
-  return {
-    accessToken: session.access_token,
-    refreshToken: session.refresh_token,
-    expiresAt: session.expires_at,
-    user: userOf(session.user),
-    toJson: () => JSON.stringify(session),
-  };
-}
-
-/** The client library seen through the program's narrow view, for the calls these services make. */
-class LibraryAuthClient implements AuthClient {
-  private readonly states = new ReplaySubject<AuthState>(1);
-  readonly authStateChanges = this.states.asObservable();
-  currentSession: AuthSession | null = null;
-
-  constructor(readonly library: SupabaseClient) {
-    library.auth.onAuthStateChange((event, session) => {
-      this.currentSession = session ? sessionOf(session) : null;
-      this.states.next({ event: EVENTS[event] ?? 'userUpdated', session: this.currentSession });
-    });
-  }
-
-  get currentUser(): AuthUser | null {
-    return this.currentSession?.user ?? null;
-  }
-
-  /** The library answers its errors; the program's client view raises them. */
-  private raise(error: unknown): void {
-    if (isAuthApiError(error)) throw new AuthApiError(error.message, error.status, error.code);
-    if (error) throw error;
-  }
-
-  private answerOf(data: { user: User | null; session: Session | null }): SignInAnswer {
-    return {
-      user: data.user ? userOf(data.user) : null,
-      session: data.session ? sessionOf(data.session) : null,
-    };
-  }
-
-  async signInWithOtp(email: string, emailRedirectTo: string): Promise<void> {
-    const { error } = await this.library.auth.signInWithOtp({ email, options: { emailRedirectTo } });
-    this.raise(error);
-  }
-
-  async verifyOtp(email: string, token: string, redirectTo: string): Promise<SignInAnswer> {
-    const { data, error } = await this.library.auth.verifyOtp({
-      email,
-      token,
-      type: 'email',
-      options: { redirectTo },
-    });
-    this.raise(error);
-    return this.answerOf(data);
-  }
-
-  async signInWithPassword(email: string, password: string): Promise<SignInAnswer> {
-    const { data, error } = await this.library.auth.signInWithPassword({ email, password });
-    this.raise(error);
-    return this.answerOf(data);
-  }
-
-  async signInWithOAuthUrl(provider: 'azure', scopes: string, redirectTo: string): Promise<string> {
-    const { data, error } = await this.library.auth.signInWithOAuth({
-      provider,
-      options: { scopes, redirectTo, skipBrowserRedirect: true },
-    });
-    this.raise(error);
-    if (!data.url) throw new Error('no authorisation address');
-    return data.url;
-  }
-
-  async exchangeCodeForSession(code: string): Promise<SignInAnswer> {
-    const { data, error } = await this.library.auth.exchangeCodeForSession(code);
-    this.raise(error);
-    return this.answerOf(data);
-  }
-
-  async recoverSession(): Promise<AuthSession | null> {
-    throw new Error('not used by these services');
-  }
-
-  async signOut(): Promise<void> {
-    this.raise((await this.library.auth.signOut()).error);
-  }
-}
 
 let server: TestServer;
 
@@ -150,6 +35,7 @@ beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_USER_DATA_API_URL', `${server.base}/api/user-data`);
   const start = await fetch(`${server.base}/api/user-data/start`);
+  // The published endpoints point every service at this server, the authentication project included.
   publishedEndpoints.publish(AppData.fromJson(await start.text()).env);
 });
 
@@ -163,47 +49,26 @@ afterEach(() => {
   recordObservability();
 });
 
-function connect() {
+/** The real session service, HTTP service and sign-in service, wired as the app wires them. */
+async function connect() {
   const recorded = recordObservability();
-  const storage = new Map<string, string>();
-  const library = createClient(server.base, ANON_KEY, {
-    auth: {
-      storage: {
-        getItem: (key) => storage.get(key) ?? null,
-        setItem: (key, value) => void storage.set(key, value),
-        removeItem: (key) => void storage.delete(key),
-      },
-      storageKey: STORAGE_KEY,
-      flowType: 'pkce',
-      autoRefreshToken: false,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket as unknown as RealtimeTransport },
+  const secure = new InMemoryCacheService();
+  const connection = new ConnectionService(new FetchHttpClient(), new FakeReachability(), {
+    probeUrl: () => `${server.base}/api/user-data`,
   });
-  const client = new LibraryAuthClient(library);
-  const supabase: SupabaseServiceContract = { client, setup: async () => DataResult.success() };
-  // Every request goes to the server as it is.
-  const http = new FakeApiService();
-  for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
-    http.on(method, /.*/, async (request) => {
-      const answer = await fetch(request.url, {
-        method,
-        headers: request.headers,
-        ...(request.body === undefined ? {} : { body: request.body }),
-      });
-      return {
-        status: answer.status,
-        reasonPhrase: answer.statusText,
-        headers: Object.fromEntries(answer.headers),
-        body: await answer.text(),
-      };
-    });
-  }
+  const supabase = new SupabaseService(secure, connection, {
+    createClient: (url, anonKey, storage) =>
+      createSupabaseAuthClient(url, anonKey, storage, {
+        realtimeTransport: WebSocket as unknown as SupabaseAuthClientOptions['realtimeTransport'],
+        autoRefreshToken: false,
+      }),
+  });
+  expect((await supabase.setup()).error).toBeNull();
+  const http = new HttpService(new FetchHttpClient(), connection, supabase, new InMemoryFiles());
   const auth = new AuthServiceImpl(
     supabase,
     http,
-    new InMemoryCacheService(),
+    secure,
     new InMemoryCacheService(),
     new FakeFileCacheChecker(),
   );
@@ -216,12 +81,12 @@ function connect() {
       ...recorded.crashReports.reports.map((report) => `${report.error} ${report.information ?? ''}`),
     ].join('\n');
   };
-  return { auth, client, supabase, http, storage, written };
+  return { auth, client: supabase.client, supabase, http, secure, written };
 }
 
 describe('signing in against the reference server', () => {
   it('tells password accounts, code accounts and refused addresses apart', async () => {
-    const { auth } = connect();
+    const { auth } = await connect();
 
     expect((await auth.verifyEmail(SUBSCRIBER)).data).toBe(true);
     expect((await auth.verifyEmail(LISTENER)).data).toBe(false);
@@ -233,7 +98,7 @@ describe('signing in against the reference server', () => {
   });
 
   it('signs in with the code read from the mailbox, logging neither the code nor the tokens', async () => {
-    const { auth, client, written } = connect();
+    const { auth, client, written } = await connect();
 
     expect((await auth.signInWithOtp(LISTENER)).error).toBeNull();
     const code = await latestCode(server.base, LISTENER);
@@ -251,7 +116,7 @@ describe('signing in against the reference server', () => {
   });
 
   it('answers a wrong code with the fixed message', async () => {
-    const { auth, client } = connect();
+    const { auth, client } = await connect();
     const email = 'codigo-errado@lumeora.example';
     await auth.signInWithOtp(email);
     const code = await latestCode(server.base, email);
@@ -265,7 +130,7 @@ describe('signing in against the reference server', () => {
   });
 
   it('signs in with a password, and refuses a wrong one without logging either', async () => {
-    const { auth, written } = connect();
+    const { auth, written } = await connect();
 
     const refused = await auth.signInWithPassword(SUBSCRIBER, 'not-the-password');
     expect(refused.error?.kind).toBe('SignInWithPasswordException');
@@ -279,8 +144,24 @@ describe('signing in against the reference server', () => {
     expect(log).not.toContain('not-the-password');
   });
 
+  it('signs out for good: the wipe comes first, so the signed-out event restores nothing', async () => {
+    const { auth, client, http, secure } = await connect();
+    await auth.signInWithPassword(SUBSCRIBER, 'lumeora-demo');
+    await vi.waitFor(() => expect(secure.entries.has(CacheKeys.lastValidUserSession)).toBe(true));
+    expect((await http.setup()).error).toBeNull();
+    expect(http.defaultHeaders.Cookie).toMatch(/^castrelo_player_session=/);
+
+    const result = await auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(result.error).toBeNull();
+    expect(client.currentSession).toBeNull();
+    expect(secure.entries.has(CacheKeys.lastValidUserSession)).toBe(false);
+    expect(http.defaultHeaders.Cookie).toBeUndefined();
+  });
+
   it('builds the Microsoft authorisation address with the proof-key challenge of its verifier', async () => {
-    const { supabase, storage } = connect();
+    const { supabase, secure } = await connect();
     const launcher = new RecordingUrlLauncher();
 
     const result = await new SocialAuthServiceImpl(supabase, launcher).signInWithMicrosoft();
@@ -293,7 +174,9 @@ describe('signing in against the reference server', () => {
     expect(url.searchParams.get('scopes')).toBe('email');
     expect(url.searchParams.get('redirect_to')).toBe('applinks://lumeora.example/auth/callback');
     expect(url.searchParams.get('code_challenge_method')?.toUpperCase()).toBe('S256');
-    const verifier = JSON.parse(storage.get(`${STORAGE_KEY}-code-verifier`) ?? 'null') as string;
+    const verifier = JSON.parse(
+      secure.entries.get(`${CacheKeys.authClientSession}-code-verifier`) ?? 'null',
+    ) as string;
     expect(url.searchParams.get('code_challenge')).toBe(
       createHash('sha256').update(verifier).digest('base64url'),
     );
@@ -302,7 +185,7 @@ describe('signing in against the reference server', () => {
 
 describe('push token registration against the reference server', () => {
   it('registers the device token with the id of the user who signed in', async () => {
-    const { auth, supabase, http, client, written } = connect();
+    const { auth, supabase, http, client, written } = await connect();
     const messaging = new FakeMessaging();
     messaging.token = `device-${Date.now()}`;
     const notifications = new FirebaseNotificationsService(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryPreferences } from '../../testing/fake_stores';
+import { InMemoryPreferences } from '../../testing/fake_platform_ports';
 import { SocketError } from '../http/port';
 import {
   type EventSourceLike,
@@ -76,7 +76,7 @@ describe('LocalMessaging', () => {
     const later = build({ preferences });
     expect(await later.messaging.getToken()).toBe('dev-token-1');
     expect(later.made()).toBe(0);
-    expect(preferences.entries.get(LOCAL_PUSH_TOKEN_KEY)).toBe('dev-token-1');
+    expect(preferences.stored.get(LOCAL_PUSH_TOKEN_KEY)).toBe('dev-token-1');
   });
 
   it('keeps topics on the development server with the token', async () => {

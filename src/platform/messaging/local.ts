@@ -63,22 +63,6 @@ export function readRemoteMessage(data: string): RemoteMessage {
   return message;
 }
 
-/**
- * The browser's own small storage as a preferences port, for the development token alone; used where
- * the app's preferences adapter is not handed to this set.
- */
-export function webStoragePreferences(storage: Storage = globalThis.localStorage): PreferencesPort {
-  return {
-    loadAll: async () => {
-      const token = storage.getItem(LOCAL_PUSH_TOKEN_KEY);
-      return new Map(token === null ? [] : [[LOCAL_PUSH_TOKEN_KEY, token]]);
-    },
-    set: async (key, value) => storage.setItem(key, value),
-    remove: async (key) => storage.removeItem(key),
-    clear: async () => storage.removeItem(LOCAL_PUSH_TOKEN_KEY),
-  };
-}
-
 export class LocalMessaging implements MessagingPort {
   private token: Promise<string> | undefined;
   private readonly errors = new Subject<unknown>();

@@ -2,7 +2,7 @@
 // a message sent to a topic arriving over the server-sent event stream.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/test_server';
-import { InMemoryPreferences } from '../../testing/fake_stores';
+import { InMemoryPreferences } from '../../testing/fake_platform_ports';
 import { type EventSourceLike, LocalMessaging } from './local';
 import type { RemoteMessage } from './port';
 

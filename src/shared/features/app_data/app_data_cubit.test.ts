@@ -12,19 +12,16 @@ import { expectEmits } from '../../../testing/expect_emits';
 import { FakeNotificationsService } from '../../../testing/fake_auth';
 import { recordObservability, settle, type RecordedObservability } from '../../../testing/fake_observability';
 import { FakeAppDataRepository } from '../../../testing/fake_repositories';
-import {
-  FakeApiService,
-  FakeAppInfoService,
-  FakeFeatureFlagService,
-  FakeSupabaseService,
-} from '../../../testing/fake_services';
+import { FakeAppInfoPort } from '../../../testing/fake_platform_ports';
+import { FakeApiService, FakeFeatureFlagService, FakeSupabaseService } from '../../../testing/fake_services';
+import { PackageInfoService } from '../../../data/services/app_info_service/package_info_service';
 import { AppDataCubit } from './app_data_cubit';
 import type { AppDataState } from './app_data_state';
 
 function build() {
   const http = new FakeApiService();
   const repository = new FakeAppDataRepository();
-  const appInfo = new FakeAppInfoService('1.4.2', '57');
+  const appInfo = new PackageInfoService(new FakeAppInfoPort(), '1.4.2', '57');
   const flags = new FakeFeatureFlagService();
   flags.values.requiredAppVersion = '1.4.2.57';
   const notifications = new FakeNotificationsService();
@@ -88,19 +85,18 @@ describe('the start-up sequence', () => {
     ]);
   });
 
-  it.each<[string, string, -1 | 0 | 1, string]>([
-    ['equal to the installed version', '1.4.2', 0, 'success'],
-    ['the flag default (version and build)', '1.4.2.57', 0, 'success'],
-    ['older than the installed one', '1.4.1', 1, 'success'],
-    ['newer than the installed one', '1.5.0', -1, 'error'],
-  ])('checkVersion with a required version %s', async (_name, required, comparison, outcome) => {
-    const { cubit, flags, appInfo } = build();
+  it.each([
+    ['equal to the installed version', '1.4.2', 'success'],
+    ['the flag default (version and build)', '1.4.2.57', 'success'],
+    ['older than the installed one', '1.4.1', 'success'],
+    ['newer than the installed one', '1.10.0', 'error'],
+    ['newer with a build suffix', '1.4.3+7', 'error'],
+  ])('checkVersion with a required version %s', async (_name, required, outcome) => {
+    const { cubit, flags } = build();
     flags.values.requiredAppVersion = required;
-    appInfo.comparison = comparison;
 
     const states = await expectEmits(cubit, () => cubit.checkVersion());
 
-    expect(appInfo.compared).toEqual([required]);
     expect(summary(states)).toEqual([
       ['checkVersion', 'loading', undefined],
       ['checkVersion', outcome, undefined],
@@ -108,16 +104,15 @@ describe('the start-up sequence', () => {
   });
 
   it('lets an uncomparable required version pass and reports it', async () => {
-    const { cubit, flags, appInfo } = build();
+    const { cubit, flags } = build();
     flags.values.requiredAppVersion = '2.x';
-    appInfo.comparison = new TypeError('"x" is not a whole number');
 
     const states = await expectEmits(cubit, () => cubit.checkVersion());
     await settle();
 
     expect(summary(states).at(-1)).toEqual(['checkVersion', 'success', undefined]);
     expect(recorded.crashReports.reports.map((report) => report.information)).toEqual([
-      'Message: Uncomparable required version "2.x": TypeError: "x" is not a whole number',
+      'Message: Uncomparable required version "2.x": Error: Invalid required version "2.x": "x" is not a whole number',
     ]);
   });
 
