@@ -37,6 +37,11 @@ export default defineConfig({
     rolldownOptions: {
       // Logger names and failure texts use class names; keep them through minification.
       output: { keepNames: true },
+      // Ionic's React package declares no side-effect information, so every component would be bundled
+      // whether used or not; its modules only define components, and a component is defined when used.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core\/components)\//.test(id),
+      },
     },
   },
   test: {

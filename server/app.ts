@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Accounts } from './accounts';
+import { AudioLibrary } from './audio';
+import { Catalogue } from './catalogue';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { createDevState } from './dev/state';
+import { installFaults, type FaultMode } from './faults';
+import { AUTH_PREFIX, installHttpBasics } from './http';
+import { audioRoutes } from './routes/audio';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { platformRoutes } from './routes/platform';
+import { playerRoutes } from './routes/player';
+import { userDataRoutes } from './routes/user_data';
+import { seed } from './seed';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL,
+  DEFAULT_APP_LINK_HOST,
+  DEFAULT_SEED_PASSWORD,
+  DEFAULT_SUPABASE_ANON_KEY,
+  type ServerSettings,
+} from './settings';
+import { TokenSigner, loadOrCreateSecret } from './tokens';
+
+export type ServerOptions = Partial<ServerSettings> & { dataDir: string; faults?: readonly FaultMode[] };
+
+/** Builds the reference platform server (not yet listening): database migrated, seed in place, routes mounted. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = {
+    anonKey: DEFAULT_SUPABASE_ANON_KEY,
+    seedPassword: DEFAULT_SEED_PASSWORD,
+    accessTokenTtl: DEFAULT_ACCESS_TOKEN_TTL,
+    allowedRedirects: [],
+    appLinkHost: DEFAULT_APP_LINK_HOST,
+    devEndpoints: true,
+    logger: false,
+    print: () => {},
+    ...options,
+  };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, 'lumeora.sqlite'));
+  try {
+    await seed(db, settings.seedPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const signer = new TokenSigner(loadOrCreateSecret(settings.dataDir), settings.accessTokenTtl);
+  const context: ServerContext = {
+    settings,
+    db,
+    signer,
+    accounts: new Accounts(db, signer),
+    catalogue: new Catalogue(db),
+    audio: new AudioLibrary(join(settings.dataDir, 'audio')),
+    dev: createDevState(db),
+  };
+
+  const app = Fastify({
+    logger: settings.logger ? { level: 'warn' } : false,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorateRequest('signedIn', null);
+  installHttpBasics(app);
+  installFaults(app, options.faults ?? []);
+
+  await app.register(userDataRoutes(context), { prefix: '/api/user-data' });
+  await app.register(playerRoutes(context), { prefix: '/api/player' });
+  await app.register(platformRoutes(context), { prefix: '/api/platform' });
+  await app.register(audioRoutes(context), { prefix: '/audio' });
+  await app.register(authRoutes(context), { prefix: AUTH_PREFIX });
+  if (settings.devEndpoints) await app.register(devRoutes(context), { prefix: '/dev' });
+
+  app.addHook('onClose', async () => {
+    for (const close of [...context.dev.closeStreams]) close();
+    db.close();
+  });
+  return app;
+}
