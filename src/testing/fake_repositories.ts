@@ -46,6 +46,10 @@ export class FakeAudioRepository extends AudioRepository {
   get packagesStream(): Observable<readonly Package[]> {
     return this.packagesSubject.asObservable();
   }
+  /** Whether anything still listens to the package list (a closed container must not). */
+  get packagesObserved(): boolean {
+    return this.packagesSubject.observed;
+  }
 
   async fetchAllEpisodes(): Promise<DataResult<Episode[]>> {
     this.calls.push('fetchAllEpisodes');

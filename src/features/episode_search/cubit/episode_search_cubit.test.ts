@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Episode } from '../../../data/models/episode';
+import { episode } from '../../../testing/builders';
+import { expectEmits } from '../../../testing/expect_emits';
+import { EpisodeSearchCubit, searchableTitle } from './episode_search_cubit';
+import { SearchState, SearchStep } from './episode_search_state';
+
+const CATALOGUE: readonly Episode[] = Object.freeze(
+  ['Café com leite', 'Coração de estudante', 'Pão', 'CAFETERIA', 'Maçã'].map((title, index) =>
+    episode({ id: String(index + 1), title, description: 'cafe em toda parte' }),
+  ),
+);
+
+const titles = (state: SearchState) => state.results.map((item) => item.title);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('EpisodeSearchCubit.onEpisodeSearch', () => {
+  it.each([
+    ['CAFE', ['Café com leite', 'CAFETERIA']],
+    ['coracao', ['Coração de estudante']],
+    ['maca', ['Maçã']],
+    ['café', []],
+    ['Maçã', []],
+    [' ', ['Café com leite', 'Coração de estudante']],
+    ['toda parte', []],
+  ])('the term %j finds %j', async (term, expected) => {
+    const cubit = new EpisodeSearchCubit();
+    await cubit.onEpisodeSearch(term, CATALOGUE);
+    expect(titles(cubit.state)).toEqual(expected);
+    expect(cubit.state.step).toBe(expected.length > 0 ? SearchStep.resultsFound : SearchStep.resultsNotFound);
+  });
+
+  it('shows searching over the previous results, then the new ones', async () => {
+    const cubit = new EpisodeSearchCubit();
+    await cubit.onEpisodeSearch('pão', CATALOGUE);
+    expect(titles(cubit.state)).toEqual([]);
+    await cubit.onEpisodeSearch('pa', CATALOGUE);
+
+    const states = await expectEmits(cubit, () => cubit.onEpisodeSearch('xyz', CATALOGUE));
+    expect(states.map((state) => [state.step, titles(state)])).toEqual([
+      [SearchStep.searching, ['Pão']],
+      [SearchStep.resultsNotFound, []],
+    ]);
+  });
+
+  it('goes back to the initial state for an empty term', async () => {
+    const cubit = new EpisodeSearchCubit();
+    await cubit.onEpisodeSearch('c', CATALOGUE);
+    const states = await expectEmits(cubit, () => cubit.onEpisodeSearch('', CATALOGUE));
+    expect(states).toHaveLength(1);
+    expect(states[0]!.equals(new SearchState())).toBe(true);
+  });
+
+  it('works out the searchable titles once per catalogue, not once per keystroke', async () => {
+    const normalize = vi.spyOn(String.prototype, 'normalize');
+    const cubit = new EpisodeSearchCubit();
+    for (const term of ['c', 'ca', 'caf', 'cafe']) await cubit.onEpisodeSearch(term, CATALOGUE);
+    expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length);
+    expect(titles(cubit.state)).toEqual(['Café com leite', 'CAFETERIA']);
+
+    const next = Object.freeze([...CATALOGUE, episode({ id: '9', title: 'Cafezinho' })]);
+    for (const term of ['c', 'ca']) await cubit.onEpisodeSearch(term, next);
+    expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length + next.length);
+  });
+});
+
+describe('searchableTitle', () => {
+  it.each([
+    ['Café com Leite', 'cafe com leite'],
+    ['AÇÚCAR', 'acucar'],
+    ['Ñandú ü', 'nandu u'],
+    ['sem acento', 'sem acento'],
+  ])('turns %j into %j', (title, expected) => {
+    expect(searchableTitle(title)).toBe(expected);
+  });
+});
