@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
-import { setupServiceLocator } from './locator';
+import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
+import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
+import { registerAudioPlayerService, setupServiceLocator } from './locator';
+import { userModel } from './testing/builders';
+import { FakeAudioEngine } from './testing/fake_audio_engine';
+import { FakeAudioRepository, FakeFileCacheChecker } from './testing/fake_repositories';
+import { FakeApiService, FakeConnectionService, FakeUserDataService } from './testing/fake_services';
+import { InMemoryCacheService, InMemoryFiles } from './testing/fake_stores';
 import { ServiceRegistry } from './shared/service_registry';
 import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
 
@@ -35,5 +42,37 @@ describe('setupServiceLocator', () => {
     const platform = fakePlatform();
     platform.firebaseApp.failWith = new Error('invalid api key');
     await expect(setupServiceLocator(platform, new ServiceRegistry())).rejects.toThrow('invalid api key');
+  });
+});
+
+describe('registerAudioPlayerService', () => {
+  it('registers the player built on the one engine, with the media session started', async () => {
+    AudioPlayerAdapter.resetInstance();
+    const platform = fakePlatform();
+    const registry = new ServiceRegistry();
+    const userData = new FakeUserDataService(userModel({ accessToken: 'token-15' }));
+    const collaborators = {
+      http: new FakeApiService(),
+      repository: new FakeAudioRepository(),
+      connection: new FakeConnectionService(true),
+      fileCache: new FakeFileCacheChecker(),
+      userData,
+      preferences: new InMemoryCacheService(),
+      files: new InMemoryFiles(),
+    };
+    const service = await registerAudioPlayerService(registry, platform, collaborators);
+
+    expect(registry.get(AudioPlayerService)).toBe(service);
+    expect(platform.mediaSession.handlers).toBeDefined();
+    expect(platform.observability.devLog.messages).toEqual(
+      expect.arrayContaining(['setup called', 'setupListeners called']),
+    );
+    expect(AudioPlayerAdapter.instance(() => new FakeAudioEngine())).toBe(
+      AudioPlayerAdapter.instance(platform.audioEngine),
+    );
+    expect(await platform.audioRequestAuth.tokenSource?.()).toBe('token-15');
+    userData.user = null;
+    expect(await platform.audioRequestAuth.tokenSource?.()).toBeUndefined();
+    AudioPlayerAdapter.resetInstance();
   });
 });

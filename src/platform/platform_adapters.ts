@@ -15,12 +15,21 @@ import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
 import type { TrustStorePort } from './trust_store/port';
 import { PlatformTrustStore } from './trust_store/web';
+import type { AudioEnginePort } from './audio_engine/port';
+import type { AudioRequestAuth } from './audio_engine/service_worker_auth';
+import type { MediaSessionPort } from './media_session/port';
+import { createPlaybackAdapters } from './playback_adapters';
 
 export interface PlatformAdapters {
   observability: ObservabilityPorts;
   firebaseApp: FirebaseAppPort;
   assets: AssetsPort;
   trustStore: TrustStorePort;
+  /** Builds the audio engine; called once, when the player is first needed. */
+  audioEngine: () => AudioEnginePort;
+  mediaSession: MediaSessionPort;
+  /** Where the service worker of package audio gets the current token from. */
+  audioRequestAuth: Pick<AudioRequestAuth, 'setTokenSource'>;
 }
 
 const noAutoInit = { setAutoInitEnabled: async () => undefined };
@@ -31,6 +40,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const common = {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
+    ...(await createPlaybackAdapters(native)),
   };
   const globalErrors = new WindowGlobalErrors();
 

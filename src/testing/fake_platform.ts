@@ -4,6 +4,8 @@ import type { AssetsPort } from '../platform/assets/port';
 import type { FirebaseAppPort } from '../platform/firebase_app/port';
 import type { PlatformAdapters } from '../platform/platform_adapters';
 import type { TrustStorePort } from '../platform/trust_store/port';
+import { FakeAudioEngine } from './fake_audio_engine';
+import { RecordingMediaSession } from './fake_media_session';
 import { recordObservability, type RecordedObservability } from './fake_observability';
 
 export class FakeAssets implements AssetsPort {
@@ -34,6 +36,14 @@ export class FakeFirebaseApp implements FirebaseAppPort {
   }
 }
 
+export class RecordingAudioRequestAuth {
+  tokenSource: (() => Promise<string | undefined>) | undefined;
+
+  setTokenSource(source: () => Promise<string | undefined>): void {
+    this.tokenSource = source;
+  }
+}
+
 export const TEST_CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
 
 export interface FakePlatform extends PlatformAdapters {
@@ -41,13 +51,23 @@ export interface FakePlatform extends PlatformAdapters {
   assets: FakeAssets;
   trustStore: RecordingTrustStore;
   firebaseApp: FakeFirebaseApp;
+  /** The engine `audioEngine` builds (one per platform set). */
+  engine: FakeAudioEngine;
+  audioEngine: () => FakeAudioEngine;
+  mediaSession: RecordingMediaSession;
+  audioRequestAuth: RecordingAudioRequestAuth;
 }
 
 export function fakePlatform(): FakePlatform {
+  const engine = new FakeAudioEngine();
   return {
     observability: recordObservability(),
     assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),
     trustStore: new RecordingTrustStore(),
     firebaseApp: new FakeFirebaseApp(),
+    engine,
+    audioEngine: () => engine,
+    mediaSession: new RecordingMediaSession(),
+    audioRequestAuth: new RecordingAudioRequestAuth(),
   };
 }

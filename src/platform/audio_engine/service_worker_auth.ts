@@ -103,11 +103,15 @@ export class ServiceWorkerAudioAuth implements PackageAudioAuth {
     if (!isAudioAuthRequest(request) || !port) return;
     void this.answer(request.origin).then((token) => {
       // Only origins that had package audio get a token; the others get an answer without one.
-      port.postMessage(token === undefined ? { type: AUDIO_AUTH_MESSAGE, origin: request.origin } : {
-        type: AUDIO_AUTH_MESSAGE,
-        origin: request.origin,
-        token,
-      });
+      port.postMessage(
+        token === undefined
+          ? { type: AUDIO_AUTH_MESSAGE, origin: request.origin }
+          : {
+              type: AUDIO_AUTH_MESSAGE,
+              origin: request.origin,
+              token,
+            },
+      );
     });
   };
 
@@ -118,4 +122,25 @@ export class ServiceWorkerAudioAuth implements PackageAudioAuth {
     if (current !== undefined && current !== '') this.tokens.set(origin, current);
     return this.tokens.get(origin);
   }
+}
+
+/** What the composition root tells the package audio authorisation. */
+export interface AudioRequestAuth extends PackageAudioAuth {
+  setTokenSource(source: () => Promise<string | undefined>): void;
+}
+
+/**
+ * Registers the app's service worker (a module worker under the development server, which serves
+ * it from its own address) and returns the authorisation that talks to it.
+ */
+export function registerAppServiceWorker(): ServiceWorkerAudioAuth {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  const auth = new ServiceWorkerAudioAuth(container);
+  const base = import.meta.env.BASE_URL;
+  const development = import.meta.env.DEV;
+  void auth.register(development ? `${base}dev-sw.js?dev-sw` : `${base}sw.js`, {
+    scope: base,
+    type: development ? 'module' : 'classic',
+  });
+  return auth;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerException, PlayerInterruptedException, type PlaybackEvent } from './port';
+import type { PackageAudioAuth } from './service_worker_auth';
 import { type MediaElementLike, WebAudioEngine } from './web';
 
 /** An audio element whose media events the test fires. */
@@ -41,7 +42,7 @@ class FakeAudioElement extends EventTarget implements MediaElementLike {
 
 const STREAM = { kind: 'stream' as const, url: 'http://127.0.0.1/audio/episodes/1/a.mp3', headers: {} };
 
-function setUp(packageAuth?: { provide: ReturnType<typeof vi.fn> }) {
+function setUp(packageAuth?: PackageAudioAuth) {
   const element = new FakeAudioElement();
   const engine = new WebAudioEngine(element, packageAuth);
   const events: PlaybackEvent[] = [];
@@ -132,12 +133,12 @@ describe('WebAudioEngine', () => {
   });
 
   it('hands the headers of a stream to the package audio bridge before loading', async () => {
-    const provide = vi.fn(async () => undefined);
-    const { element, engine } = setUp({ provide });
+    const provided: unknown[] = [];
+    const { element, engine } = setUp({ provide: async (...args) => void provided.push(args) });
     const headers = { 'Castrelo-Client': 'lumeora', Authorization: 'Bearer t' };
     const loading = engine.setAudioSource({ ...STREAM, headers }, 0);
     await vi.waitFor(() => expect(element.calls).toHaveLength(1));
-    expect(provide).toHaveBeenCalledWith(STREAM.url, headers);
+    expect(provided).toEqual([[STREAM.url, headers]]);
     element.loaded(60);
     await loading;
   });

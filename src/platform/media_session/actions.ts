@@ -3,14 +3,7 @@
 import type { MediaAction, MediaSessionState } from './port';
 
 export type SystemAction =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'seekbackward'
-  | 'seekforward'
-  | 'seekto'
-  | 'previoustrack'
-  | 'nexttrack';
+  'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack';
 
 export const SYSTEM_ACTION_OF: Record<MediaAction, SystemAction> = {
   play: 'play',
@@ -44,7 +37,8 @@ export function positionStateOf(
   now: number,
 ): { duration: number; playbackRate: number; position: number } | null {
   if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return null;
-  const elapsed = state.playing && state.processingState === 'ready' ? (now - state.updateTime) * state.speed : 0;
+  const elapsed =
+    state.playing && state.processingState === 'ready' ? (now - state.updateTime) * state.speed : 0;
   const duration = durationMs / 1000;
   const position = Math.min(duration, Math.max(0, (state.positionMs + elapsed) / 1000));
   return { duration, playbackRate: state.speed > 0 ? state.speed : 1, position };

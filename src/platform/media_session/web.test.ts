@@ -32,7 +32,11 @@ const STATE: MediaSessionState = {
 
 async function setUp() {
   const browser = new FakeBrowserSession();
-  const session = new WebMediaSession(browser, (init) => ({ ...init }), () => 3_000);
+  const session = new WebMediaSession(
+    browser,
+    (init) => ({ ...init }),
+    () => 3_000,
+  );
   const actions: Array<[MediaAction, number | undefined]> = [];
   await session.start({ onAction: (action, ms) => actions.push([action, ms]) }, MEDIA_SESSION_SETTINGS);
   return { browser, session, actions };
@@ -41,7 +45,15 @@ async function setUp() {
 describe('WebMediaSession', () => {
   it('maps the browser actions onto the player actions', async () => {
     const { browser, actions } = await setUp();
-    for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'previoustrack', 'nexttrack']) {
+    for (const action of [
+      'play',
+      'pause',
+      'stop',
+      'seekbackward',
+      'seekforward',
+      'previoustrack',
+      'nexttrack',
+    ]) {
       browser.handlers.get(action)?.({ action });
     }
     browser.handlers.get('seekto')?.({ action: 'seekto', seekTime: 12.5 });

@@ -14,7 +14,8 @@ export interface BrowserMediaSession {
   playbackState: 'none' | 'paused' | 'playing';
   setActionHandler(
     action: string,
-    handler: ((details: { action: string; seekTime?: number | null; seekOffset?: number | null }) => void) | null,
+    handler:
+      ((details: { action: string; seekTime?: number | null; seekOffset?: number | null }) => void) | null,
   ): void;
   setPositionState?(state?: { duration: number; playbackRate: number; position: number }): void;
 }
