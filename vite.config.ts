@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,11 +14,25 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const platform = process.env.PLATFORM_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 const proxied = ['/api', '/auth/v1', '/audio', '/dev'];
 
+// Under the development server the service worker is its source, served as a module worker at the
+// address the build gives it ("/dev-sw.js", the plugin's own development address, falls under the
+// "/dev" proxy).
+const serveWorkerSource: Plugin = {
+  name: 'lumeora:development-service-worker',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      if (request.url === '/sw.js') request.url = '/src/sw.ts';
+      next();
+    });
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
-    // The app's own service worker (src/sw.ts); the app registers it itself. In development it is
-    // served as a module worker, so that `npm start` has it too.
+    // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.
+    serveWorkerSource,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -37,8 +37,9 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// The build's precache manifest (the build injects it here); the offline shell will precache it.
-const precacheManifest = (self as unknown as WorkerScope).__WB_MANIFEST;
+// The build's precache manifest (the build injects it here; the development server has none); the
+// offline shell will precache it.
+const precacheManifest = (self as unknown as Partial<WorkerScope>).__WB_MANIFEST ?? [];
 
 const ASK_TIMEOUT_MS = 3_000;
 /** Tokens by the origin of the audio they are for: a token never goes to another host. */

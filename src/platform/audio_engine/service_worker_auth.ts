@@ -130,15 +130,15 @@ export interface AudioRequestAuth extends PackageAudioAuth {
 }
 
 /**
- * Registers the app's service worker (a module worker under the development server, which serves
- * it from its own address) and returns the authorisation that talks to it.
+ * Registers the app's service worker (under the development server, its source as a module worker)
+ * and returns the authorisation that talks to it.
  */
 export function registerAppServiceWorker(): ServiceWorkerAudioAuth {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   const auth = new ServiceWorkerAudioAuth(container);
   const base = import.meta.env.BASE_URL;
   const development = import.meta.env.DEV;
-  void auth.register(development ? `${base}dev-sw.js?dev-sw` : `${base}sw.js`, {
+  void auth.register(`${base}sw.js`, {
     scope: base,
     type: development ? 'module' : 'classic',
   });
