@@ -61,6 +61,20 @@ describe('playEpisode', () => {
     expect(engine.playing).toBe(true);
   });
 
+  it('ignores playback states that differ only in their position', async () => {
+    const { service, handler, observability } = await buildPlayer();
+    await service.playEpisode(A);
+    const states = record(service.playingState);
+    const before = observability.devLog.messages.filter((m) => m.startsWith('Playback state changed')).length;
+    await handler.seek(300_000);
+    await handler.seek(600_000);
+    expect(states).toEqual([AudioState.playing]);
+    expect(observability.devLog.messages.filter((m) => m.startsWith('Playback state changed'))).toHaveLength(
+      before,
+    );
+    expect(observability.devLog.messages).toContain('Current playback state is idle. Speed = 1.0');
+  });
+
   it('delivers the current episode to a late observer at once', async () => {
     const { service } = await buildPlayer();
     await service.playEpisode(A);

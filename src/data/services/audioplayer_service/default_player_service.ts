@@ -32,6 +32,7 @@ import { AudioPlayerService, AudioState, PositionState } from './audio_player_se
 import { mediaItemOfEpisode } from './media_item';
 import { DefaultAudioPlayerHandler, startMediaSession } from './media_session_handler';
 import { type PlaybackState, sameControls } from './playback_state';
+import { speedText } from './speed';
 
 /** Whole seconds into a length of whole seconds, 0 to 100, truncated (a length of 0 gives 100). */
 export function percentageOf(positionSeconds: number, lengthSeconds: number): number {
@@ -156,7 +157,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     this.playingStateSubject.next(AudioState.buffering);
     const state = handler.playbackState.value;
     this.playbackSpeedSubject.next(state.speed);
-    log(this, `Current playback state is ${state.processingState}. Speed = ${state.speed}`);
+    log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
 
     if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
       await handler.saveCurrentPosition();
