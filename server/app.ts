@@ -7,7 +7,7 @@ import { Catalogue } from './catalogue';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { createDevState } from './dev/state';
-import { installFaults, type FaultMode } from './faults';
+import { Faults } from './faults';
 import { AUTH_PREFIX, installHttpBasics } from './http';
 import { audioRoutes } from './routes/audio';
 import { authRoutes } from './routes/auth';
@@ -25,7 +25,7 @@ import {
 } from './settings';
 import { TokenSigner, loadOrCreateSecret } from './tokens';
 
-export type ServerOptions = Partial<ServerSettings> & { dataDir: string; faults?: readonly FaultMode[] };
+export type ServerOptions = Partial<ServerSettings> & { dataDir: string };
 
 /** Builds the reference platform server (not yet listening): database migrated, seed in place, routes mounted. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -57,6 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     catalogue: new Catalogue(db),
     audio: new AudioLibrary(join(settings.dataDir, 'audio')),
     dev: createDevState(db),
+    faults: new Faults(),
   };
 
   const app = Fastify({
@@ -67,7 +68,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorateRequest('signedIn', null);
   installHttpBasics(app);
-  installFaults(app, options.faults ?? []);
+  // Fault modes are switched through the development endpoints, so they exist only where those do.
+  if (settings.devEndpoints) context.faults.install(app);
 
   await app.register(userDataRoutes(context), { prefix: '/api/user-data' });
   await app.register(playerRoutes(context), { prefix: '/api/player' });

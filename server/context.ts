@@ -2,6 +2,7 @@ import type { Accounts, UserRow } from './accounts';
 import type { AudioLibrary } from './audio';
 import type { Catalogue } from './catalogue';
 import type { Db } from './db';
+import type { Faults } from './faults';
 import type { DevState } from './dev/state';
 import type { ServerSettings } from './settings';
 import type { TokenSigner } from './tokens';
@@ -15,6 +16,7 @@ export interface ServerContext {
   catalogue: Catalogue;
   audio: AudioLibrary;
   dev: DevState;
+  faults: Faults;
 }
 
 export interface SignedIn {

@@ -1,15 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultAppData } from './data/models/app_data';
+import { AppDataRepository } from './data/repositories/app_data_repository';
+import { AudioRepository } from './data/repositories/audio_repository';
+import { NotesRepository } from './data/repositories/notes_repository';
+import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
 import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
 import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
-import { registerAudioPlayerService, setupServiceLocator } from './locator';
-import { userModel } from './testing/builders';
+import { registerAudioPlayerService, registerRepositories, setupServiceLocator } from './locator';
 import { FakeAudioEngine } from './testing/fake_audio_engine';
 import { FakeAudioRepository, FakeFileCacheChecker } from './testing/fake_repositories';
+import { ServiceRegistry } from './shared/service_registry';
+import { appData, episode, userModel } from './testing/builders';
+import { jsonResponse } from './testing/fake_http';
+import { recordObservability } from './testing/fake_observability';
+import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
 import { FakeApiService, FakeConnectionService, FakeUserDataService } from './testing/fake_services';
 import { InMemoryCacheService, InMemoryFiles } from './testing/fake_stores';
-import { ServiceRegistry } from './shared/service_registry';
-import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
 
 describe('setupServiceLocator', () => {
   it('trusts the bundled root, starts Firebase and logs around every start-up line', async () => {
@@ -42,6 +49,54 @@ describe('setupServiceLocator', () => {
     const platform = fakePlatform();
     platform.firebaseApp.failWith = new Error('invalid api key');
     await expect(setupServiceLocator(platform, new ServiceRegistry())).rejects.toThrow('invalid api key');
+  });
+});
+
+describe('registerRepositories', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function collaborators() {
+    return {
+      connection: new FakeConnectionService(true),
+      preferences: new InMemoryCacheService(),
+      http: new FakeApiService(),
+      userData: new FakeUserDataService(userModel({ userId: 'u1', accessToken: 't1' })),
+      files: new InMemoryFiles(),
+    };
+  }
+
+  it('registers entries 11 to 14 as the instances it built, sharing their collaborators', async () => {
+    vi.useFakeTimers();
+    const observed = recordObservability();
+    const registry = new ServiceRegistry();
+    const shared = collaborators();
+    const built = registerRepositories(registry, shared);
+
+    expect(registry.get(AudioRepository)).toBe(built.audioRepository);
+    expect(registry.get(NotesRepository)).toBe(built.notesRepository);
+    expect(registry.get(AppDataRepository)).toBe(built.appDataRepository);
+    expect(registry.get(FileCacheCheckerService)).toBe(built.fileCacheChecker);
+    expect(built.appDataRepository.appData.equals(defaultAppData())).toBe(true);
+    // The expiry check was started, not run.
+    expect(observed.devLog.messages).toContain('FileCacheCheckerService initialized');
+    expect(observed.devLog.messages).not.toContain('Checking for files to delete');
+
+    // The catalogue reaches the registered bookkeeping, which reads the same store and files.
+    const item = episode({ id: 'e1', mp3128: 'https://cdn.example/e1.mp3' });
+    shared.preferences.entries.set('cached_e1', '{"filePath":"e1/e1.mp3","expiresIn":0}');
+    shared.files.put('/documents/episodes/e1/e1.mp3', 'bytes');
+    shared.http.on('GET', /\/start$/, jsonResponse(200, appData({ episodes: [item] }).toMap()));
+    shared.http.on('GET', /\/user-data$/, jsonResponse(200, { progresses: [], favorites: [] }));
+    const fetched = await built.audioRepository.fetchAllEpisodes();
+    expect(fetched.data?.[0]?.downloaded).toBe(true);
+
+    // The bookkeeping marks the local episode through the registered catalogue.
+    await built.fileCacheChecker.deleteAll();
+    expect((shared.preferences.json('episodes_u1') as Array<{ downloaded: boolean }>)[0]?.downloaded).toBe(
+      false,
+    );
   });
 });
 

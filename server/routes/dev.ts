@@ -106,6 +106,24 @@ document.getElementById('save-version').addEventListener('click', () => {
       return html(reply, page('Servidor de referência Lumeora', body, script));
     });
 
+    // Fault modes: every change answers the whole state; DELETE clears them all.
+    const FAULTS_BODY = {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        failStatus: { anyOf: [{ type: 'integer', minimum: 400, maximum: 599 }, { type: 'null' }] },
+        failPaths: { type: 'array', maxItems: 32, items: { type: 'string', minLength: 1, maxLength: 256 } },
+        probeDelayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+        ignoreRange: { type: 'boolean' },
+        cutAfterBytes: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
+      },
+    } as const;
+    app.get('/faults', async () => context.faults.state);
+    app.post('/faults', { schema: { body: FAULTS_BODY } }, async (request) =>
+      context.faults.set(request.body as Parameters<typeof context.faults.set>[0]),
+    );
+    app.delete('/faults', async () => context.faults.reset());
+
     app.get('/flags', async () => dev.flags.get());
 
     app.post(

@@ -226,9 +226,15 @@ describe('GET /start', () => {
 });
 
 describe('listening data', () => {
+  it('GET /user-data without a token answers empty lists (a signed-out listener)', async () => {
+    const answer = await fetch(api('/user-data'));
+    expect(answer.status).toBe(200);
+    expect(await readJson(answer)).toEqual({ progresses: [], favorites: [] });
+  });
+
   it.each([
-    ['no token', {}],
     ['a forged token', { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl' }],
+    ['a malformed header', { authorization: 'Basic abc' }],
   ])('GET /user-data with %s answers 401 with a message', async (_case, headers) => {
     const answer = await fetch(api('/user-data'), { headers });
     expect(answer.status).toBe(401);

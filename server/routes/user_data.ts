@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { requireBearer, signedIn } from '../guards';
+import { requireBearer, SESSION_INVALID, signedIn } from '../guards';
 import { HttpError } from '../http';
 import { requestOrigin } from '../origin';
 import { CLIENT_ID } from '../seed';
@@ -70,8 +70,13 @@ export function userDataRoutes(context: ServerContext) {
       return reply.type('application/json; charset=utf-8').send(text);
     });
 
-    app.get('/user-data', { onRequest: bearer }, async (request) => {
-      const { user } = signedIn(request);
+    // A listener who is not signed in has no listening data yet: empty lists, so the catalogue still
+    // loads. A token that is sent must be valid.
+    app.get('/user-data', async (request) => {
+      if (request.headers.authorization === undefined) return { progresses: [], favorites: [] };
+      const found = await accounts.authenticate(request.headers.authorization);
+      if (found === null) throw new HttpError(401, SESSION_INVALID);
+      const { user } = found;
       const progresses = db
         .prepare(
           'SELECT episode_id, seconds AS progress FROM progress WHERE user_id = ? ORDER BY updated_at, episode_id',

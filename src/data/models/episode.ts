@@ -114,7 +114,10 @@ export class Episode implements EpisodeFields {
       transcription: read.text('transcription'),
       duration: read.int('duration'),
       published: read.bool('published'),
-      createdAt: read.text('created_at', toLocalIsoString(new Date())),
+      // The fallback is formatted only when it is needed: reading a large catalogue must not pay for
+      // a date text per episode.
+      createdAt:
+        read.raw('created_at') === undefined ? toLocalIsoString(new Date()) : read.text('created_at'),
       restricted: read.bool('restricted'),
       mp3: read.text('mp3'),
       mp3128: read.text('mp3_128'),

@@ -1,0 +1,125 @@
+// The app data: the stored snapshot, the start endpoint's fresh one, the publication of its endpoints
+// and the one-time move of the progress and favourites kept on the device to the server.
+import { deploymentConfig } from '../../config/deployment_config';
+import { DataResult, guard } from '../../shared/data_result';
+import { AppDataOnLoadException, AppDataOnSaveException, ServerException } from '../../shared/failures';
+import { AppData } from '../models/app_data';
+import { Config } from '../models/config';
+import { Episode } from '../models/episode';
+import type { ApiService, Headers } from '../services/api_service/api_service';
+import { CacheKeys } from '../services/cache_service/cache_keys';
+import type { CacheService } from '../services/cache_service/cache_service';
+import type { ConnectionServiceContract } from '../services/connection_service/connection_service_contract';
+import { publishedEndpoints } from '../services/environment_service/environment_service';
+import { logFailure } from '../services/observabilty_service/observabilty_service_ext';
+import type { UserDataService } from '../services/user_data_service/user_data_service';
+import type { UserModel } from '../models/user';
+import { AppDataRepository } from './app_data_repository';
+import { decodeList } from './stored_lists';
+
+export interface AppDataOptions {
+  /** Base address of the user-data API, without a trailing "/". */
+  url?: string;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+export class AppDataImpl extends AppDataRepository {
+  private current: AppData;
+  /** Base address of the user-data API. */
+  readonly url: string;
+
+  constructor(
+    private readonly store: CacheService,
+    private readonly http: ApiService,
+    private readonly connection: ConnectionServiceContract,
+    private readonly userData: UserDataService,
+    defaultAppData: AppData,
+    options: AppDataOptions = {},
+  ) {
+    super();
+    this.current = defaultAppData;
+    this.url = options.url ?? deploymentConfig.userDataApiUrl;
+  }
+
+  get appData(): AppData {
+    return this.current;
+  }
+
+  loadAppData(): Promise<DataResult<AppData>> {
+    // Failures thrown inside were recorded where they were raised.
+    const ladder = { otherwise: () => new AppDataOnLoadException(), failures: 'silent' } as const;
+    return guard(ladder, async () => {
+      const userResult = await this.userData.userData;
+      const user = userResult.error === null ? userResult.data : null;
+      const legacyConfig = await this.store.get(CacheKeys.appConfigurations);
+      const online = await this.connection.checkConnection();
+      const stored = await this.store.get(CacheKeys.appData);
+      const migrated = (await this.store.get(CacheKeys.migratedProgressAndFavorites)) === 'true';
+
+      if (legacyConfig !== undefined && !migrated) {
+        this.current = this.current.copyWith({ config: Config.fromJson(legacyConfig) });
+      }
+      if (stored !== undefined) this.current = AppData.fromJson(stored);
+      if (!online) return this.current;
+
+      const headers: Headers =
+        user !== null && user.accessToken !== '' ? { Authorization: `Bearer ${user.accessToken}` } : {};
+      if (user !== null && !migrated) await this.migrateLocalData(user, headers);
+
+      const response = await this.http.get(`${this.url}/start`, headers);
+      if (!isSuccess(response.status)) {
+        throw logFailure(new ServerException(), { message: response.body });
+      }
+      const fresh = AppData.fromJson(response.body);
+      // Stored before it becomes current and its endpoints are published, so that a load that fails
+      // at any step leaves both the current app data and the published endpoints as they were.
+      await this.store.save(CacheKeys.appData, fresh.toJson());
+      this.current = fresh;
+      publishedEndpoints.publish(fresh.env);
+      return fresh;
+    });
+  }
+
+  /** Sends the progress and favourites kept on the device; a failed move is tried again next load. */
+  private async migrateLocalData(user: UserModel, headers: Headers): Promise<void> {
+    const episodes = decodeList(
+      await this.store.get(CacheKeys.episodes(user.userId)),
+      'Stored episodes',
+      (map) => Episode.fromMap(map),
+    );
+    const progresses = episodes
+      .filter((episode) => episode.position > 0)
+      .map((episode) => ({ episode_id: episode.id, progress: episode.position }));
+    const favorites = episodes.filter((episode) => episode.isFavorite).map((episode) => episode.id);
+    let succeeded: boolean;
+    try {
+      const response = await this.http.post(
+        `${this.url}/user-local-data-migration`,
+        JSON.stringify({ progresses, favorites }),
+        headers,
+      );
+      succeeded = isSuccess(response.status);
+      if (!succeeded) logFailure(new ServerException(), { message: response.body });
+    } catch {
+      // Any error counts as not moved, silently.
+      succeeded = false;
+    }
+    await this.store.save(CacheKeys.migratedProgressAndFavorites, succeeded ? 'true' : 'false');
+  }
+
+  saveAppData(appData: AppData): Promise<DataResult<AppData>> {
+    const ladder = {
+      otherwise: () => new AppDataOnSaveException(),
+      failures: 'silent',
+      transport: 'otherwise',
+    } as const;
+    return guard(ladder, async () => {
+      const stored = await this.store.save(CacheKeys.appData, appData.toJson());
+      if (!stored) throw logFailure(new AppDataOnSaveException());
+      return appData;
+    });
+  }
+}

@@ -1,0 +1,562 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SocketError } from '../../platform/http/port';
+import {
+  CheckPackageAccessException,
+  FetchAllCategoriesException,
+  FetchAllEpisodesException,
+  GeneralException,
+  GetLocalEpisodeByIdException,
+  NetworkException,
+  SaveFavoriteException,
+  SaveLocalEpisodeDataException,
+  ServerException,
+  UserDataException,
+} from '../../shared/failures';
+import { appData, category, episode, pkg, userModel } from '../../testing/builders';
+import { jsonResponse, textResponse } from '../../testing/fake_http';
+import { recordObservability, settle, type RecordedObservability } from '../../testing/fake_observability';
+import { FakeFileCacheChecker } from '../../testing/fake_repositories';
+import { FakeApiService, FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
+import { InMemoryCacheService } from '../../testing/fake_stores';
+import type { Episode } from '../models/episode';
+import { Favorite, ListenStatus } from '../models/episode';
+import type { Package } from '../models/package';
+import type { UserModel } from '../models/user';
+import { AudioRepositoryImpl } from './audio_repository_impl';
+import { encodeList } from './stored_lists';
+
+const URL = 'http://api.test/user-data';
+const USER = userModel({ userId: 'user-1', accessToken: 'token-1' });
+const BEARER = { Authorization: 'Bearer token-1' };
+
+interface Setup {
+  user?: UserModel | null;
+  online?: boolean;
+  stored?: Record<string, string>;
+}
+
+function build({ user = USER, online = true, stored = {} }: Setup = {}) {
+  const http = new FakeApiService();
+  const store = new InMemoryCacheService(stored);
+  const connection = new FakeConnectionService(online);
+  const userData = new FakeUserDataService(user);
+  const files = new FakeFileCacheChecker();
+  const repository = new AudioRepositoryImpl(http, store, connection, userData, {
+    url: URL,
+    fileCacheChecker: () => files,
+  });
+  const published = { episodes: [] as Array<readonly Episode[]>, packages: [] as Array<readonly Package[]> };
+  repository.episodesStream.subscribe((list) => published.episodes.push(list));
+  repository.packagesStream.subscribe((list) => published.packages.push(list));
+  return { http, store, connection, userData, files, repository, published };
+}
+
+/** The stored lists of one user, as the repository writes them. */
+function storedLists(userId: string, episodes: Episode[], packages: Package[]): Record<string, string> {
+  return { [`episodes_${userId}`]: encodeList(episodes), [`packages_${userId}`]: encodeList(packages) };
+}
+
+const ids = (list: readonly Episode[]) => list.map((item) => item.id);
+
+let observed: RecordedObservability;
+
+beforeEach(() => {
+  observed = recordObservability();
+});
+
+describe('fetchAllEpisodes online', () => {
+  const A = episode({ id: 'a', duration: 100 });
+  const B = episode({ id: 'b', duration: 100 });
+  const C = episode({ id: 'c', isListened: true, progress: 50 });
+  const D = episode({ id: 'd', isListened: true, progress: 30 });
+  const A_AGAIN = episode({ id: 'a', duration: 100, title: 'duplicate' });
+  const X = episode({ id: 'x' });
+  const Y = episode({ id: 'y' });
+  const START = appData({
+    episodes: [A, B, C, D, A_AGAIN],
+    packages: [pkg({ id: 'p1', episodes: [A, X] }), pkg({ id: 'p2', episodes: [Y, A, A_AGAIN] })],
+  });
+  const USER_DATA = {
+    progresses: [
+      { episode_id: 'a', progress: 100 },
+      { episode_id: 'b', progress: 99 },
+      { episode_id: 'c', progress: 0 },
+      { episode_id: 'd', progress: null },
+      { episode_id: 'unknown', progress: 10 },
+    ],
+    favorites: ['b', 'a', 'nothing'],
+  };
+
+  function online(setup: Setup = {}) {
+    const built = build(setup);
+    built.http.on('GET', `${URL}/start`, jsonResponse(200, START.toMap()));
+    built.http.on('GET', `${URL}/user-data`, jsonResponse(200, USER_DATA));
+    return built;
+  }
+
+  it('merges progress, favourites and downloads into the catalogue and every package', async () => {
+    const { repository, files, http, published } = online();
+    files.paths.set('b', '/documents/episodes/b/b.mp3');
+    files.paths.set('x', '/documents/episodes/x/x.mp3');
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.error).toBeNull();
+    const [a, b, c, d, duplicate] = result.data as Episode[];
+    expect(a).toMatchObject({ progress: 100, isListened: true, isFavorite: true, downloaded: false });
+    expect(b).toMatchObject({ progress: 99, isListened: false, isFavorite: true, downloaded: true });
+    // Progress 0 changes nothing, not even a listened mark from the catalogue.
+    expect(c?.equals(C)).toBe(true);
+    // No value keeps the old progress, and is not "equal to the duration".
+    expect(d).toMatchObject({ progress: 30, isListened: false });
+    // Only the first copy of an id in a list is merged.
+    expect(duplicate?.equals(A_AGAIN)).toBe(true);
+
+    const [p1, p2] = published.packages.at(-1) ?? [];
+    expect(p1?.episodes[0]).toMatchObject({ id: 'a', progress: 100, isListened: true, isFavorite: true });
+    expect(p1?.episodes[1]).toMatchObject({ id: 'x', downloaded: true, isFavorite: false });
+    expect(p2?.episodes[0]?.equals(Y)).toBe(true);
+    expect(p2?.episodes[1]).toMatchObject({ id: 'a', progress: 100, isListened: true, isFavorite: true });
+    expect(p2?.episodes[2]?.equals(A_AGAIN)).toBe(true);
+
+    expect(http.requests.map((request) => [request.method, request.url])).toEqual([
+      ['GET', `${URL}/start`],
+      ['GET', `${URL}/user-data`],
+    ]);
+    for (const request of http.requests) expect(request.headers).toMatchObject(BEARER);
+  });
+
+  it('stores the merged lists under the user in the list text form and then publishes them', async () => {
+    const { repository, store, published } = online();
+    const result = await repository.fetchAllEpisodes();
+
+    const episodesText = store.entries.get('episodes_user-1') as string;
+    expect(episodesText).toBe(encodeList(result.data as Episode[]));
+    expect(episodesText.startsWith('[{"id":"a"')).toBe(true);
+    expect(episodesText).toContain('}, {"id":"b"');
+    expect(store.writes.map(([key]) => key)).toEqual(['episodes_user-1', 'packages_user-1']);
+    expect((store.json('packages_user-1') as Array<{ id: string }>).map((item) => item.id)).toEqual([
+      'p1',
+      'p2',
+    ]);
+    expect(published.episodes.at(-1)).toEqual(result.data);
+    expect(published.packages.at(-1)?.map((item) => item.id)).toEqual(['p1', 'p2']);
+  });
+
+  it('uses the keys of nobody and sends no Authorization header when signed out', async () => {
+    const { repository, store, http } = online({ user: null });
+    await repository.fetchAllEpisodes();
+    expect([...store.entries.keys()]).toEqual(['episodes_null', 'packages_null']);
+    for (const request of http.requests) expect(request.headers).not.toHaveProperty('Authorization');
+  });
+
+  it('fails with ServerException and publishes nothing when /user-data answers 401', async () => {
+    const { repository, http, store, published } = online();
+    http.on('GET', `${URL}/user-data`, jsonResponse(401, { errorMessage: 'token expired' }));
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.error).toBeInstanceOf(ServerException);
+    expect(result.error?.message).toBe(
+      'Não foi possível processar esta requisição. Tente novamente mais tarde.',
+    );
+    expect(published.episodes).toEqual([[]]);
+    expect(published.packages).toEqual([[]]);
+    expect(store.entries.size).toBe(0);
+    await settle();
+    expect(observed.crashReports.reports.map((report) => report.information)).toContain(
+      'Message: {"errorMessage":"token expired"}',
+    );
+  });
+
+  it.each([
+    ['a transport error', new SocketError('connection refused'), NetworkException],
+    ['a malformed answer', textResponse(200, '<html>'), FetchAllEpisodesException],
+  ])('turns %s into its failure kind', async (_case, answer, kind) => {
+    const { repository, http, published } = online();
+    http.on('GET', `${URL}/start`, answer);
+    const result = await repository.fetchAllEpisodes();
+    expect(result.error).toBeInstanceOf(kind);
+    expect(published.episodes).toHaveLength(1);
+  });
+
+  it('ends with the failure of the user data service', async () => {
+    const { repository, userData, http } = online();
+    const failure = new UserDataException();
+    userData.failure = failure;
+    expect((await repository.fetchAllEpisodes()).error).toBe(failure);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+/** Publishes stored lists through an offline fetch, then sets the connection for the test. */
+async function seeded(episodes: Episode[], packages: Package[], online = true) {
+  const built = build({ online: false, stored: storedLists('user-1', episodes, packages) });
+  await built.repository.fetchAllEpisodes();
+  built.connection.setConnected(online);
+  built.published.episodes.length = 0;
+  built.published.packages.length = 0;
+  return built;
+}
+
+describe('fetchAllEpisodes offline', () => {
+  it('publishes the stored lists and sends nothing', async () => {
+    const episodes = [episode({ id: 'a', progress: 12 }), episode({ id: 'b' })];
+    const packages = [pkg({ id: 'p1', episodes: [episode({ id: 'c' })] })];
+    const { repository, http, published } = build({
+      online: false,
+      stored: storedLists('user-1', episodes, packages),
+    });
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(ids(result.data as Episode[])).toEqual(['a', 'b']);
+    expect(result.data?.[0]?.equals(episodes[0] as Episode)).toBe(true);
+    expect(published.packages.at(-1)?.[0]?.equals(packages[0] as Package)).toBe(true);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('succeeds with an empty list and publishes two empty lists when nothing is stored', async () => {
+    const { repository, http, published } = build({ online: false, user: null });
+    const result = await repository.fetchAllEpisodes();
+    expect(result.data).toEqual([]);
+    expect(published.episodes).toEqual([[], []]);
+    expect(published.packages).toEqual([[], []]);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('reads the lists of nobody when signed out', async () => {
+    const stored = storedLists('null', [episode({ id: 'signed-out' })], []);
+    const { repository } = build({ online: false, user: null, stored });
+    expect(ids((await repository.fetchAllEpisodes()).data as Episode[])).toEqual(['signed-out']);
+  });
+});
+
+describe('fetchAllCategories', () => {
+  const CATEGORIES = [category({ id: 'q1' }), category({ id: 'q2' })];
+
+  it('answers the stored categories offline without a request', async () => {
+    const { repository, http } = build({ online: false, stored: { categories: encodeList(CATEGORIES) } });
+    const result = await repository.fetchAllCategories();
+    expect(result.data?.map((item) => item.id)).toEqual(['q1', 'q2']);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('still asks the server offline when nothing is stored, and a transport error is a NetworkException', async () => {
+    const { repository, http } = build({ online: false });
+    http.on('GET', `${URL}/start`, new SocketError('unreachable'));
+    const result = await repository.fetchAllCategories();
+    expect(result.error).toBeInstanceOf(NetworkException);
+    expect(http.requests.map((request) => request.url)).toEqual([`${URL}/start`]);
+  });
+
+  it('fetches online without Authorization and stores the list', async () => {
+    const { repository, http, store } = build();
+    http.on('GET', `${URL}/start`, jsonResponse(200, appData({ categories: CATEGORIES }).toMap()));
+    const result = await repository.fetchAllCategories();
+    expect(result.data?.map((item) => item.id)).toEqual(['q1', 'q2']);
+    expect(http.requests[0]?.headers).not.toHaveProperty('Authorization');
+    expect(store.entries.get('categories')).toBe(encodeList(CATEGORIES));
+  });
+
+  it.each([
+    [jsonResponse(500, {}), ServerException],
+    [jsonResponse(200, { categories: [] }), FetchAllCategoriesException],
+  ])('fails with the kind of the answer (%#)', async (answer, kind) => {
+    const { repository, http, store } = build();
+    http.on('GET', `${URL}/start`, answer);
+    expect((await repository.fetchAllCategories()).error).toBeInstanceOf(kind);
+    expect(store.entries.has('categories')).toBe(false);
+  });
+});
+
+describe('local episode data', () => {
+  const SHARED = episode({ id: 'shared' });
+  const ONLY_IN_PACKAGE = episode({ id: 'package-only' });
+  const EPISODES = [episode({ id: 'first' }), SHARED];
+  const PACKAGES = [pkg({ id: 'p1', episodes: [SHARED, ONLY_IN_PACKAGE] })];
+
+  function withStored() {
+    return build({ stored: storedLists('user-1', EPISODES, PACKAGES) });
+  }
+
+  it('writes an episode of the episode list there only, leaving the package copy alone', async () => {
+    const { repository, store, published } = withStored();
+    const result = await repository.saveLocalEpisodeData(SHARED.copyWith({ downloaded: true }));
+
+    expect(result.error).toBeNull();
+    const episodes = store.json('episodes_user-1') as Array<{ id: string; downloaded: boolean }>;
+    expect(episodes.map((item) => [item.id, item.downloaded])).toEqual([
+      ['first', false],
+      ['shared', true],
+    ]);
+    expect(store.entries.get('packages_user-1')).toBe(encodeList(PACKAGES));
+    expect(published.episodes.at(-1)?.[1]?.downloaded).toBe(true);
+    expect(published.packages.at(-1)?.[0]?.episodes[0]?.downloaded).toBe(false);
+  });
+
+  it('writes an episode found only in a package into that package', async () => {
+    const { repository, store } = withStored();
+    await repository.saveLocalEpisodeData(ONLY_IN_PACKAGE.copyWith({ isFavorite: true }));
+    const [stored] = store.json('packages_user-1') as Array<{ episodes: Array<{ is_favorite: boolean }> }>;
+    expect(stored?.episodes.map((item) => item.is_favorite)).toEqual([false, true]);
+  });
+
+  it('changes nothing for an unknown id but republishes the stored lists over unsaved changes', async () => {
+    const { repository, store, published } = await seeded(EPISODES, PACKAGES, false);
+    await repository.updateProgress('first', 77); // held only in memory
+    expect(repository.episodes[0]?.progress).toBe(77);
+    const before = new Map(store.entries);
+
+    expect((await repository.saveLocalEpisodeData(episode({ id: 'nowhere' }))).error).toBeNull();
+
+    expect(store.entries).toEqual(before);
+    expect(ids(published.episodes.at(-1) as Episode[])).toEqual(['first', 'shared']);
+    expect(published.episodes.at(-1)?.[0]?.progress).toBe(0);
+    expect(published.packages.at(-1)?.[0]?.equals(PACKAGES[0] as Package)).toBe(true);
+  });
+
+  it('fails with its own kind when the user is unknown or the stored list is unreadable', async () => {
+    const { repository, userData, store, published } = withStored();
+    userData.failure = new UserDataException();
+    expect((await repository.saveLocalEpisodeData(SHARED)).error).toBeInstanceOf(
+      SaveLocalEpisodeDataException,
+    );
+    userData.failure = undefined;
+    store.entries.set('episodes_user-1', '{broken');
+    expect((await repository.saveLocalEpisodeData(SHARED)).error).toBeInstanceOf(
+      SaveLocalEpisodeDataException,
+    );
+    expect(published.episodes).toHaveLength(1);
+  });
+
+  it('finds an episode in the episode list first, then in the packages, and logs what it found', async () => {
+    const stored = storedLists('user-1', [SHARED.copyWith({ progress: 5 })], PACKAGES);
+    const { repository } = build({ stored });
+
+    expect((await repository.getLocalEpisodeById('shared')).data?.progress).toBe(5);
+    expect((await repository.getLocalEpisodeById('package-only')).data?.equals(ONLY_IN_PACKAGE)).toBe(true);
+    expect((await repository.getLocalEpisodeById('nowhere')).data).toBeNull();
+    const line = observed.devLog.lines.find((entry) => entry.line.includes('getLocalEpisodeById id: shared'));
+    expect(line?.loggerName).toBe('AudioRepositoryImpl');
+    expect(line?.line).toContain(
+      'getLocalEpisodeById id: shared progress: 5 title: Episódio 1 favorite: false downloaded: false',
+    );
+  });
+
+  it('answers nothing with nothing stored, and its own kind for an unreadable list', async () => {
+    const { repository, store } = build();
+    expect((await repository.getLocalEpisodeById('a')).data).toBeNull();
+    store.entries.set('packages_user-1', '{"not": "a list"}');
+    expect((await repository.getLocalEpisodeById('a')).error).toBeInstanceOf(GetLocalEpisodeByIdException);
+  });
+});
+
+describe('updateProgress', () => {
+  const EPISODE = episode({ id: 'e', duration: 60 });
+
+  const published = (online: boolean) =>
+    seeded([EPISODE, episode({ id: 'other' })], [pkg({ episodes: [EPISODE] })], online);
+
+  it('offline, sends nothing and still updates both lists without a listened mark', async () => {
+    const { repository, http, store, published: lists } = await published(false);
+    const result = await repository.updateProgress('e', 60);
+
+    expect(result.error).toBeNull();
+    expect(http.requests).toHaveLength(0);
+    expect(repository.episodes[0]).toMatchObject({ progress: 60, isListened: false });
+    expect(repository.episodes[1]?.progress).toBe(0);
+    expect(lists.packages.at(-1)?.[0]?.episodes[0]).toMatchObject({ progress: 60, isListened: false });
+    expect(store.writes).toHaveLength(0);
+  });
+
+  it('online, sends the progress with the bearer header', async () => {
+    const { repository, http } = await published(true);
+    http.on('PUT', `${URL}/progress`, jsonResponse(200, {}));
+    await repository.updateProgress('e', 30);
+    expect(http.requests[0]).toMatchObject({
+      method: 'PUT',
+      body: '{"episode_id":"e","progress":30}',
+      headers: BEARER,
+    });
+    expect(repository.episodes[0]?.progress).toBe(30);
+  });
+
+  it('leaves the lists alone when the server answers 500', async () => {
+    const { repository, http } = await published(true);
+    http.on('PUT', `${URL}/progress`, jsonResponse(500, { error: 'boom' }));
+    const before = repository.episodes;
+    const result = await repository.updateProgress('e', 30);
+    expect(result.error).toBeInstanceOf(FetchAllEpisodesException);
+    expect(repository.episodes).toBe(before);
+  });
+});
+
+describe('saveFavorite', () => {
+  const A = episode({ id: 'a', isFavorite: true });
+  const B = episode({ id: 'b' });
+  const C = episode({ id: 'c' });
+
+  const withCatalogue = () => seeded([A, B, C], [pkg({ episodes: [C] })]);
+  type Built = Awaited<ReturnType<typeof withCatalogue>>;
+
+  it('resets every flag from the answer, then saves the episode locally', async () => {
+    const { repository, http, store, published } = await withCatalogue();
+    http.on('POST', `${URL}/favorites/b`, jsonResponse(200, ['b', 'c']));
+
+    expect((await repository.saveFavorite(B, Favorite.add)).error).toBeNull();
+
+    expect(http.requests[0]).toMatchObject({ method: 'POST', body: '{}', headers: BEARER });
+    const [fromAnswer, fromStore] = published.episodes;
+    expect(fromAnswer?.map((item) => item.isFavorite)).toEqual([false, true, true]);
+    expect(published.packages[0]?.[0]?.episodes[0]?.isFavorite).toBe(true);
+    // The local save republishes the stored lists with only this episode changed.
+    expect(fromStore?.map((item) => item.isFavorite)).toEqual([true, true, false]);
+    expect((store.json('episodes_user-1') as Array<{ is_favorite: boolean }>)[1]?.is_favorite).toBe(true);
+  });
+
+  it('removes with DELETE and stores the episode as no longer a favourite', async () => {
+    const { repository, http, store } = await withCatalogue();
+    http.on('DELETE', `${URL}/favorites/a`, jsonResponse(200, []));
+    await repository.saveFavorite(A, Favorite.remove);
+    expect(http.requests[0]?.method).toBe('DELETE');
+    expect((store.json('episodes_user-1') as Array<{ is_favorite: boolean }>)[0]?.is_favorite).toBe(false);
+  });
+
+  it.each([
+    ['a 500 answer', (built: Built) => built.http.on('POST', /favorites/, jsonResponse(500, {}))],
+    [
+      'an answer that is not a list',
+      (built: Built) => built.http.on('POST', /favorites/, jsonResponse(200, {})),
+    ],
+    ['a transport error', (built: Built) => built.http.on('POST', /favorites/, new SocketError('reset'))],
+    ['a user data failure', (built: Built) => (built.userData.failure = new UserDataException())],
+  ])('fails with SaveFavoriteException on %s and changes nothing', async (_case, arrange) => {
+    const built = await withCatalogue();
+    arrange(built);
+    expect((await built.repository.saveFavorite(B, Favorite.add)).error).toBeInstanceOf(
+      SaveFavoriteException,
+    );
+    expect(built.published.episodes).toHaveLength(0);
+  });
+});
+
+describe('markEpisodeStatus', () => {
+  const E = episode({ id: 'e', duration: 90, progress: 10 });
+
+  async function withEverywhere() {
+    const built = await seeded([E, episode({ id: 'other' })], [pkg({ episodes: [E] })]);
+    built.http.on('PUT', `${URL}/progress`, jsonResponse(200, {}));
+    return built;
+  }
+
+  it('marks every copy, saving each one locally, with the duration as progress', async () => {
+    const { repository, http, store, published } = await withEverywhere();
+    expect((await repository.markEpisodeStatus(E, ListenStatus.listened)).error).toBeNull();
+
+    expect(http.requests[0]).toMatchObject({ body: '{"episode_id":"e","progress":90}', headers: BEARER });
+    expect(repository.episodes[0]).toMatchObject({ isListened: true, progress: 90 });
+    expect(repository.episodes[1]?.id).toBe('other');
+    expect(published.packages.at(-1)?.[0]?.episodes[0]).toMatchObject({ isListened: true, progress: 90 });
+    expect(store.writes.filter(([key]) => key === 'episodes_user-1')).toHaveLength(2);
+  });
+
+  it('sends and sets progress 0 for not listened', async () => {
+    const { repository, http } = await withEverywhere();
+    await repository.markEpisodeStatus(E, ListenStatus.notListened);
+    expect(http.requests[0]?.body).toBe('{"episode_id":"e","progress":0}');
+    expect(repository.episodes[0]).toMatchObject({ isListened: false, progress: 0 });
+  });
+
+  it('fails with FetchAllEpisodesException on an error answer and saves nothing', async () => {
+    const { repository, http, store } = await withEverywhere();
+    http.on('PUT', `${URL}/progress`, jsonResponse(404, {}));
+    expect((await repository.markEpisodeStatus(E, ListenStatus.listened)).error).toBeInstanceOf(
+      FetchAllEpisodesException,
+    );
+    expect(store.writes).toHaveLength(0);
+  });
+});
+
+describe('checkPackageAccess', () => {
+  const DEFAULT_REFUSAL = 'Você não possui acesso a este pacote. Realize a compra para reproduzí-lo.';
+
+  it.each([
+    ['the package is in the list', jsonResponse(200, ['p0', 'p1']), null, undefined],
+    ['the list is empty', jsonResponse(200, []), CheckPackageAccessException, DEFAULT_REFUSAL],
+    [
+      '403 with a text',
+      jsonResponse(403, { errorMessage: 'Compre o pacote.' }),
+      CheckPackageAccessException,
+      'Compre o pacote.',
+    ],
+    ['403 without a text', jsonResponse(403, {}), CheckPackageAccessException, DEFAULT_REFUSAL],
+    ['500 with a text', jsonResponse(500, { errorMessage: 'Fora do ar.' }), GeneralException, 'Fora do ar.'],
+    [
+      'an error body that is not JSON',
+      textResponse(502, 'Bad gateway'),
+      GeneralException,
+      'Não foi possível realizar esta ação no momento. Tente novamente mais tarde.',
+    ],
+  ])('when %s', async (_case, answer, kind, message) => {
+    const { repository, http } = build();
+    http.on('GET', `${URL}/packages/access`, answer);
+    const result = await repository.checkPackageAccess('p1');
+    if (kind === null) expect(result.error).toBeNull();
+    else {
+      expect(result.error).toBeInstanceOf(kind);
+      expect(result.error?.message).toBe(message);
+    }
+    expect(http.requests[0]?.headers).toMatchObject(BEARER);
+  });
+
+  it('sends the bearer header even with an empty token', async () => {
+    const { repository, http } = build({ user: userModel({ accessToken: '' }) });
+    http.on('GET', `${URL}/packages/access`, jsonResponse(200, ['p1']));
+    await repository.checkPackageAccess('p1');
+    expect(http.requests[0]?.headers.Authorization).toBe('Bearer ');
+  });
+
+  it.each([
+    ['signed in but offline', USER, false],
+    ['signed out', null, true],
+  ])('fails with NetworkException without a request or a report when %s', async (_case, user, online) => {
+    const { repository, http, connection } = build({ user, online });
+    const result = await repository.checkPackageAccess('p1');
+    expect(result.error).toBeInstanceOf(NetworkException);
+    expect(connection.checks).toBe(1);
+    expect(http.requests).toHaveLength(0);
+    await settle();
+    expect(observed.crashReports.reports).toHaveLength(0);
+  });
+});
+
+describe('fetchEpisodeTranscription', () => {
+  it('answers the text of a 200 and the empty text for any other status', async () => {
+    const { repository, http } = build();
+    http.on('GET', `${URL}/episodes/e1/transcription`, jsonResponse(200, { transcription: 'Olá.' }));
+    http.on('GET', `${URL}/episodes/e2/transcription`, jsonResponse(204, {}));
+    http.on('GET', `${URL}/episodes/e3/transcription`, jsonResponse(404, { errorMessage: 'nada' }));
+    expect((await repository.fetchEpisodeTranscription('e1')).data).toBe('Olá.');
+    expect((await repository.fetchEpisodeTranscription('e2')).data).toBe('');
+    expect((await repository.fetchEpisodeTranscription('e3')).data).toBe('');
+    expect(http.requests[0]?.headers).toMatchObject(BEARER);
+  });
+
+  it('logs and fails with FetchAllEpisodesException when the answer cannot be read', async () => {
+    const { repository, http } = build();
+    http.on('GET', /transcription/, jsonResponse(200, ['not', 'a', 'map']));
+    const result = await repository.fetchEpisodeTranscription('e1');
+    expect(result.error).toBeInstanceOf(FetchAllEpisodesException);
+    expect(
+      observed.devLog.messages.some((line) => line.startsWith('Error fetching transcription: TypeError')),
+    ).toBe(true);
+  });
+
+  it('keeps an id from reaching another path', async () => {
+    const { repository, http } = build();
+    http.on('GET', /transcription/, jsonResponse(404, {}));
+    await repository.fetchEpisodeTranscription('../notes');
+    expect(http.requests[0]?.url).toBe(`${URL}/episodes/..%2Fnotes/transcription`);
+  });
+});

@@ -1,0 +1,488 @@
+// The catalogue from the user-data API merged with the user's progress, favourites and downloaded files;
+// the last merged catalogue of each user stays in the plain store for offline use.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { deploymentConfig } from '../../config/deployment_config';
+import { DataResult, guard, type FailureLadder } from '../../shared/data_result';
+import {
+  CheckPackageAccessException,
+  type Failure,
+  FetchAllCategoriesException,
+  FetchAllEpisodesException,
+  GeneralException,
+  NetworkException,
+  SaveFavoriteException,
+  SaveLocalEpisodeDataException,
+  GetLocalEpisodeByIdException,
+  ServerException,
+} from '../../shared/failures';
+import { serviceLocator } from '../../shared/service_registry';
+import { AppData } from '../models/app_data';
+import { Category } from '../models/category';
+import { Episode, Favorite, ListenStatus } from '../models/episode';
+import { isJsonMap, kindOf, parseJsonMap, readerOf, type JsonMap } from '../models/map_reader';
+import { Package } from '../models/package';
+import type { UserModel } from '../models/user';
+import type { ApiService, Headers } from '../services/api_service/api_service';
+import { CacheKeys, userKeyId } from '../services/cache_service/cache_keys';
+import type { CacheService } from '../services/cache_service/cache_service';
+import type { FileCacheCheckerServiceContract } from '../services/cache_service/file_cache_checker_contract';
+import { FileCacheCheckerService } from '../services/cache_service/file_cache_checker_service';
+import type { ConnectionServiceContract } from '../services/connection_service/connection_service_contract';
+import { log, logFailure } from '../services/observabilty_service/observabilty_service_ext';
+import { textOf } from '../services/observabilty_service/text_of';
+import type { UserDataService } from '../services/user_data_service/user_data_service';
+import type { HttpResponse } from '../../platform/http/port';
+import { AudioRepository } from './audio_repository';
+import { decodeList, encodeList, indexById, parseMapList } from './stored_lists';
+
+export interface AudioRepositoryOptions {
+  /** Base address of the user-data API, without a trailing "/". */
+  url?: string;
+  /** How the downloaded-file bookkeeping is reached; by default the registry, at each use. */
+  fileCacheChecker?: () => FileCacheCheckerServiceContract;
+}
+
+/** One entry of the "/user-data" answer's progress list. */
+export interface ProgressAnswer {
+  readonly episodeId: string;
+  /** Seconds; null when the server holds an entry without a value. */
+  readonly progress: number | null;
+}
+
+/** The "/user-data" answer: the user's progress entries and favourite episode ids. */
+export interface UserDataAnswer {
+  readonly progresses: readonly ProgressAnswer[];
+  readonly favorites: readonly string[];
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** A status outside 200 to 299 ends the operation; the body goes to the crash reports first. */
+function ensureSuccess(response: HttpResponse): void {
+  if (!isSuccess(response.status)) throw logFailure(new ServerException(), { message: response.body });
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+function readTextList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list of texts, got ${kindOf(value)}`);
+  return value.map((item, index) => {
+    if (typeof item !== 'string')
+      throw new TypeError(`${what}[${index}] must be a text, got ${kindOf(item)}`);
+    return item;
+  });
+}
+
+export function readUserData(body: string): UserDataAnswer {
+  const read = readerOf(parseJsonMap(body, 'UserData'), 'UserData');
+  const progresses = read.mapList('progresses').map((item, index) => {
+    const entry = readerOf(item, `UserData.progresses[${index}]`);
+    const progress = entry.raw('progress');
+    if (progress !== undefined && !(typeof progress === 'number' && Number.isInteger(progress))) {
+      throw new TypeError(`UserData.progresses[${index}]: "progress" must be a whole number`);
+    }
+    return { episodeId: entry.requiredText('episode_id'), progress: progress ?? null };
+  });
+  return { progresses, favorites: read.textList('favorites') };
+}
+
+/** The text of an optional "errorMessage" of an error answer. */
+function errorMessageOf(body: string): string | undefined {
+  const map = parseJsonMap(body, 'ErrorAnswer');
+  const value = readerOf(map, 'ErrorAnswer').raw('errorMessage');
+  if (value !== undefined && typeof value !== 'string') {
+    throw new TypeError(`ErrorAnswer: "errorMessage" must be a text, got ${kindOf(value)}`);
+  }
+  return value;
+}
+
+/**
+ * Merges the user's progress and favourites into episode lists (the catalogue and each package's list),
+ * in place. Each entry changes the first episode with its id in every list; an id found nowhere is
+ * ignored. Ids are looked up through one index per list, built once.
+ */
+export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): void {
+  const indexes = lists.map(indexById);
+  for (const { episodeId, progress } of answer.progresses) {
+    if (progress === 0) continue;
+    for (let list = 0; list < lists.length; list += 1) {
+      const position = (indexes[list] as Map<string, number>).get(episodeId);
+      if (position === undefined) continue;
+      const episodes = lists[list] as Episode[];
+      const episode = episodes[position] as Episode;
+      episodes[position] = episode.copyWith({
+        progress: progress ?? episode.progress,
+        isListened: progress === episode.duration,
+      });
+    }
+  }
+  for (const id of answer.favorites) {
+    for (let list = 0; list < lists.length; list += 1) {
+      const position = (indexes[list] as Map<string, number>).get(id);
+      if (position === undefined) continue;
+      const episodes = lists[list] as Episode[];
+      episodes[position] = (episodes[position] as Episode).copyWith({ isFavorite: true });
+    }
+  }
+}
+
+function withEpisodes(item: Package, episodes: readonly Episode[]): Package {
+  return new Package({ ...item, episodes });
+}
+
+export class AudioRepositoryImpl extends AudioRepository {
+  private readonly episodesSubject = new BehaviorSubject<readonly Episode[]>([]);
+  private readonly packagesSubject = new BehaviorSubject<readonly Package[]>([]);
+  /** Base address of the user-data API. */
+  readonly url: string;
+  private readonly fileCacheChecker: () => FileCacheCheckerServiceContract;
+
+  constructor(
+    private readonly http: ApiService,
+    private readonly store: CacheService,
+    private readonly connection: ConnectionServiceContract,
+    private readonly userData: UserDataService,
+    options: AudioRepositoryOptions = {},
+  ) {
+    super();
+    this.url = options.url ?? deploymentConfig.userDataApiUrl;
+    this.fileCacheChecker = options.fileCacheChecker ?? (() => serviceLocator.get(FileCacheCheckerService));
+  }
+
+  get episodes(): readonly Episode[] {
+    return this.episodesSubject.value;
+  }
+
+  get episodesStream(): Observable<readonly Episode[]> {
+    return this.episodesSubject.asObservable();
+  }
+
+  get packagesStream(): Observable<readonly Package[]> {
+    return this.packagesSubject.asObservable();
+  }
+
+  // The signed-in user's bearer token travels as an extra header of the request that needs it, never
+  // as a default header of the shared client, so it cannot outlive the user or ride on other traffic.
+  private static authorization(user: UserModel | null): Headers {
+    return user !== null && user.accessToken !== '' ? { Authorization: `Bearer ${user.accessToken}` } : {};
+  }
+
+  /** The user, or null both when nobody is signed in and when the user data service fails. */
+  private async userOrNull(): Promise<UserModel | null> {
+    return (await this.userData.userData).data;
+  }
+
+  /** The user, or the user data service's failure thrown. */
+  private async requireUser(): Promise<UserModel | null> {
+    const result = await this.userData.userData;
+    if (result.error !== null) throw result.error;
+    return result.data;
+  }
+
+  private async readStored(userId: string): Promise<{ episodes: Episode[]; packages: Package[] }> {
+    const episodesText = await this.store.get(CacheKeys.episodes(userId));
+    const packagesText = await this.store.get(CacheKeys.packages(userId));
+    return {
+      episodes: decodeList(episodesText, 'Stored episodes', (map) => Episode.fromMap(map)),
+      packages: decodeList(packagesText, 'Stored packages', (map) => Package.fromMap(map)),
+    };
+  }
+
+  private async writeStored(userId: string, episodes: readonly Episode[], packages: readonly Package[]) {
+    await this.store.save(CacheKeys.episodes(userId), encodeList(episodes));
+    await this.store.save(CacheKeys.packages(userId), encodeList(packages));
+  }
+
+  private publish(episodes: readonly Episode[], packages: readonly Package[]): void {
+    this.episodesSubject.next(episodes);
+    this.packagesSubject.next(packages);
+  }
+
+  fetchAllEpisodes(): Promise<DataResult<Episode[]>> {
+    log(this, 'fetchAllEpisodes called');
+    return guard({ otherwise: () => new FetchAllEpisodesException() }, async () => {
+      const user = await this.requireUser();
+      const userId = userKeyId(user);
+
+      if (!this.connection.hasConnection) {
+        const stored = await this.readStored(userId);
+        this.packagesSubject.next(stored.packages);
+        this.episodesSubject.next(stored.episodes);
+        return stored.episodes;
+      }
+
+      const headers = AudioRepositoryImpl.authorization(user);
+      const start = await this.http.get(`${this.url}/start`, headers);
+      const userDataAnswer = await this.http.get(`${this.url}/user-data`, headers);
+      ensureSuccess(start);
+      ensureSuccess(userDataAnswer);
+
+      const appData = AppData.fromJson(start.body);
+      const episodes = [...appData.episodes];
+      const packageEpisodes = appData.packages.map((item) => [...item.episodes]);
+      mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
+
+      const files = this.fileCacheChecker();
+      for (let index = 0; index < episodes.length; index += 1) {
+        const episode = episodes[index] as Episode;
+        if ((await files.findCachedFilePathById(episode.id)) !== null) {
+          episodes[index] = episode.copyWith({ downloaded: true });
+        }
+      }
+      for (const list of packageEpisodes) {
+        const paths = await Promise.all(list.map((episode) => files.findCachedFilePathById(episode.id)));
+        paths.forEach((path, index) => {
+          if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
+        });
+      }
+
+      const packages = appData.packages.map((item, index) =>
+        withEpisodes(item, packageEpisodes[index] as Episode[]),
+      );
+      await this.writeStored(userId, episodes, packages);
+      this.publish(episodes, packages);
+      return episodes;
+    });
+  }
+
+  fetchAllCategories(): Promise<DataResult<Category[]>> {
+    log(this, 'fetchAllCategories called');
+    return guard({ otherwise: () => new FetchAllCategoriesException() }, async () => {
+      if (!this.connection.hasConnection) {
+        const stored = await this.store.get(CacheKeys.categories);
+        if (stored !== undefined)
+          return decodeList(stored, 'Stored categories', (map) => Category.fromMap(map));
+      }
+      const response = await this.http.get(`${this.url}/start`);
+      ensureSuccess(response);
+      const categories = [...AppData.fromJson(response.body).categories];
+      await this.store.save(CacheKeys.categories, encodeList(categories));
+      return categories;
+    });
+  }
+
+  saveLocalEpisodeData(episode: Episode): Promise<DataResult<void>> {
+    log(this, 'saveLocalEpisodeData called');
+    const ladder: FailureLadder = {
+      otherwise: () => new SaveLocalEpisodeDataException(),
+      failures: (failure) => ({ failure: new SaveLocalEpisodeDataException(), message: failure.message }),
+    };
+    return guard(ladder, async () => {
+      const userId = userKeyId(await this.requireUser());
+      const { episodes, packages } = await this.readStored(userId);
+      let nextPackages = packages;
+      const position = episodes.findIndex((item) => item.id === episode.id);
+      if (position >= 0) {
+        episodes[position] = episode;
+      } else {
+        nextPackages = packages.map((item) => {
+          const inPackage = item.episodes.findIndex((candidate) => candidate.id === episode.id);
+          if (inPackage < 0) return item;
+          const list = [...item.episodes];
+          list[inPackage] = episode;
+          return withEpisodes(item, list);
+        });
+      }
+      await this.writeStored(userId, episodes, nextPackages);
+      this.publish(episodes, nextPackages);
+    });
+  }
+
+  getLocalEpisodeById(id: string): Promise<DataResult<Episode | null>> {
+    return guard({ otherwise: () => new GetLocalEpisodeByIdException() }, async () => {
+      const userId = userKeyId(await this.requireUser());
+      const episodeMaps = parseMapList(await this.store.get(CacheKeys.episodes(userId)), 'Stored episodes');
+      const packageMaps = parseMapList(await this.store.get(CacheKeys.packages(userId)), 'Stored packages');
+      // Only the match is read into a record; the rest of the lists stays as parsed maps.
+      const match =
+        episodeMaps.find((map) => map.id === id) ??
+        packageMaps
+          .flatMap((map, index) => readerOf(map, `Stored packages[${index}]`).mapList('episodes'))
+          .find((map: JsonMap) => map.id === id);
+      if (match === undefined) return null;
+      const episode = Episode.fromMap(match);
+      log(
+        this,
+        `getLocalEpisodeById id: ${id} progress: ${episode.progress} title: ${episode.title} ` +
+          `favorite: ${episode.isFavorite} downloaded: ${episode.downloaded}`,
+      );
+      return episode;
+    });
+  }
+
+  private static rebuilt(
+    packages: readonly Package[],
+    change: (episode: Episode) => Episode | undefined,
+  ): Package[] {
+    return packages.map((item) => {
+      let changed = false;
+      const list = item.episodes.map((episode) => {
+        const next = change(episode);
+        if (next === undefined) return episode;
+        changed = true;
+        return next;
+      });
+      return changed ? withEpisodes(item, list) : item;
+    });
+  }
+
+  updateProgress(episodeId: string, progress: number): Promise<DataResult<void>> {
+    log(this, `updateProgress called | episodeId: ${episodeId} | progress: ${progress}`);
+    return guard(
+      episodeOperationLadder(() => new FetchAllEpisodesException()),
+      async () => {
+        if (this.connection.hasConnection) {
+          const headers = AudioRepositoryImpl.authorization(await this.userOrNull());
+          const body = JSON.stringify({ episode_id: episodeId, progress });
+          ensureSuccess(await this.http.update(`${this.url}/progress`, body, headers));
+        }
+        const change = (episode: Episode) =>
+          episode.id === episodeId ? episode.copyWith({ progress }) : undefined;
+        this.episodesSubject.next(this.episodesSubject.value.map((episode) => change(episode) ?? episode));
+        this.packagesSubject.next(AudioRepositoryImpl.rebuilt(this.packagesSubject.value, change));
+      },
+    );
+  }
+
+  saveFavorite(episode: Episode, favorite: Favorite): Promise<DataResult<void>> {
+    log(this, `saveFavorite | id: ${episode.toString()}`);
+    return guard(
+      episodeOperationLadder(() => new SaveFavoriteException()),
+      async () => {
+        const headers = AudioRepositoryImpl.authorization(await this.requireUser());
+        const address = `${this.url}/favorites/${encodeURIComponent(episode.id)}`;
+        const response =
+          favorite === Favorite.remove
+            ? await this.http.delete(address, headers)
+            : await this.http.post(address, '{}', headers);
+        ensureSuccess(response);
+        const favorites = new Set(readTextList(parseJson(response.body), 'Favorites'));
+
+        const flag = (item: Episode) =>
+          item.isFavorite === favorites.has(item.id)
+            ? item
+            : item.copyWith({ isFavorite: favorites.has(item.id) });
+        this.episodesSubject.next(this.episodesSubject.value.map(flag));
+        this.packagesSubject.next(
+          AudioRepositoryImpl.rebuilt(this.packagesSubject.value, (item) => {
+            const next = flag(item);
+            return next === item ? undefined : next;
+          }),
+        );
+        // This republishes the stored lists with the one episode changed.
+        await this.saveLocalEpisodeData(episode.copyWith({ isFavorite: favorite === Favorite.add }));
+      },
+    );
+  }
+
+  markEpisodeStatus(episode: Episode, status: ListenStatus): Promise<DataResult<void>> {
+    return guard(
+      episodeOperationLadder(() => new FetchAllEpisodesException()),
+      async () => {
+        const headers = AudioRepositoryImpl.authorization(await this.userOrNull());
+        const progress = status === ListenStatus.listened ? episode.duration : 0;
+        const body = JSON.stringify({ episode_id: episode.id, progress });
+        ensureSuccess(await this.http.update(`${this.url}/progress`, body, headers));
+
+        const isListened = status === ListenStatus.listened;
+        // Both lists are taken before the first local save, which republishes the stored lists.
+        const currentEpisodes = this.episodesSubject.value;
+        const currentPackages = this.packagesSubject.value;
+        const marked = (item: Episode) => item.copyWith({ isListened, progress });
+
+        const episodes: Episode[] = [];
+        for (const item of currentEpisodes) {
+          if (item.id !== episode.id) {
+            episodes.push(item);
+            continue;
+          }
+          const copy = marked(item);
+          episodes.push(copy);
+          await this.saveLocalEpisodeData(copy);
+        }
+        this.episodesSubject.next(episodes);
+
+        const packages: Package[] = [];
+        for (const item of currentPackages) {
+          if (!item.episodes.some((candidate) => candidate.id === episode.id)) {
+            packages.push(item);
+            continue;
+          }
+          const list: Episode[] = [];
+          for (const candidate of item.episodes) {
+            if (candidate.id !== episode.id) {
+              list.push(candidate);
+              continue;
+            }
+            const copy = marked(candidate);
+            list.push(copy);
+            await this.saveLocalEpisodeData(copy);
+          }
+          packages.push(withEpisodes(item, list));
+        }
+        this.packagesSubject.next(packages);
+      },
+    );
+  }
+
+  checkPackageAccess(packageId: string): Promise<DataResult<void>> {
+    return (async () => {
+      const user = await this.userOrNull();
+      const connected = await this.connection.checkConnection();
+      // Signed out or offline: nothing to ask, and nothing worth a crash report.
+      if (user === null || !connected) return DataResult.error<void>(new NetworkException());
+      return guard({ otherwise: () => new GeneralException() }, async () => {
+        const response = await this.http.get(`${this.url}/packages/access`, {
+          Authorization: `Bearer ${user.accessToken}`,
+        });
+        if (response.status === 403) throw new CheckPackageAccessException(errorMessageOf(response.body));
+        if (!isSuccess(response.status)) throw new GeneralException(errorMessageOf(response.body));
+        const allowed = readTextList(parseJson(response.body), 'Package access');
+        if (!allowed.includes(packageId)) {
+          throw new CheckPackageAccessException(
+            'Você não possui acesso a este pacote. Realize a compra para reproduzí-lo.',
+          );
+        }
+      });
+    })();
+  }
+
+  fetchEpisodeTranscription(episodeId: string): Promise<DataResult<string>> {
+    log(this, 'fetchEpisodeTranscription');
+    return guard(
+      episodeOperationLadder(() => new FetchAllEpisodesException()),
+      async () => {
+        try {
+          const headers = AudioRepositoryImpl.authorization(await this.userOrNull());
+          const response = await this.http.get(
+            `${this.url}/episodes/${encodeURIComponent(episodeId)}/transcription`,
+            headers,
+          );
+          if (response.status !== 200) return '';
+          const answer = parseJson(response.body);
+          if (!isJsonMap(answer)) throw new TypeError(`Transcription: expected a map, got ${kindOf(answer)}`);
+          return readerOf(answer, 'Transcription').requiredText('transcription');
+        } catch (error) {
+          log(this, `Error fetching transcription: ${textOf(error)}`);
+          throw error;
+        }
+      },
+    );
+  }
+}
+
+/**
+ * The operations whose every failure, transport errors included, becomes their own kind, recorded with
+ * the text of what went wrong.
+ */
+function episodeOperationLadder(kind: () => Failure): FailureLadder {
+  return {
+    otherwise: kind,
+    transport: 'otherwise',
+    failures: (failure) => ({ failure: kind(), message: failure.toString() }),
+  };
+}
