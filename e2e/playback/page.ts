@@ -1,7 +1,10 @@
 // The playback test page: the real player service, its handler, the state containers and the web
 // adapters (audio element, media session, service worker) over the stand-ins, with a small API on
 // `window` for the browser test. Served by the development server only; never part of the app's build.
+import type { Episode } from '../../src/data/models/episode';
 import { UserModel } from '../../src/data/models/user';
+import { AudioRepositoryImpl } from '../../src/data/repositories/audio_repository_impl';
+import { FileCacheCheckerService } from '../../src/data/services/cache_service/file_cache_checker_service';
 import { AudioPlayerAdapter } from '../../src/data/services/audioplayer_service/audio_player_adapter';
 import { DefaultAudioPlayerService } from '../../src/data/services/audioplayer_service/default_player_service';
 import { registerAppServiceWorker } from '../../src/platform/audio_engine/service_worker_auth';
@@ -14,9 +17,8 @@ import type {
 } from '../../src/data/services/audioplayer_service/audio_player_service';
 import { recordObservability } from '../../src/testing/fake_observability';
 import { FakeConnectionService } from '../../src/testing/fake_services';
-import { FakeFileCacheChecker } from '../../src/testing/fake_repositories';
 import { InMemoryCacheService, InMemoryFiles } from '../../src/testing/fake_stores';
-import { PageApiService, PageRepository, PageUserData } from './stand_ins';
+import { PageApiService, PageUserData } from './stand_ins';
 
 export interface PlaybackSnapshot {
   status: string;
@@ -53,7 +55,13 @@ declare global {
 const observability = recordObservability();
 const users = new PageUserData();
 const api = new PageApiService(users);
-const repository = new PageRepository(api, users);
+const preferences = new InMemoryCacheService();
+const connection = new FakeConnectionService(true);
+const files = new InMemoryFiles();
+const repository = new AudioRepositoryImpl(api, preferences, connection, users, {
+  fileCacheChecker: (): FileCacheCheckerService => fileCache,
+});
+const fileCache = new FileCacheCheckerService(repository, preferences, files);
 const audioRequestAuth = registerAppServiceWorker();
 audioRequestAuth.setTokenSource(async () => users.user?.accessToken);
 const element = new Audio();
@@ -62,13 +70,16 @@ const service = new DefaultAudioPlayerService(
   api,
   engine,
   repository,
-  new FakeConnectionService(true),
-  new FakeFileCacheChecker(),
+  connection,
+  fileCache,
   users,
-  new InMemoryCacheService(),
+  preferences,
   new WebMediaSession(navigator.mediaSession, (init) => new MediaMetadata(init)),
-  new InMemoryFiles(),
+  files,
 );
+
+/** Every episode of the last catalogue fetch, the packages' ones included. */
+let known: Episode[] = [];
 
 const playingStates: AudioState[] = [];
 let lastPosition: PositionState | undefined;
@@ -109,7 +120,13 @@ window.playbackPage = {
   },
   async catalogue() {
     const result = await repository.fetchAllEpisodes();
-    return (result.data ?? []).map((episode) => ({
+    if (result.error) throw new Error(result.error.toString());
+    let packages: Episode[] = [];
+    repository.packagesStream
+      .subscribe((list) => (packages = list.flatMap((item) => [...item.episodes])))
+      .unsubscribe();
+    known = [...(result.data ?? []), ...packages];
+    return known.map((episode) => ({
       id: episode.id,
       title: episode.title,
       type: episode.type,
@@ -119,7 +136,7 @@ window.playbackPage = {
     }));
   },
   async play(id) {
-    const episode = repository.episodes.find((candidate) => candidate.id === id);
+    const episode = known.find((candidate) => candidate.id === id);
     if (!episode) throw new Error(`No episode ${id}`);
     const player = requireCubit();
     playingStates.length = 0;
