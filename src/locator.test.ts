@@ -7,9 +7,16 @@ import { FileCacheCheckerService } from './data/services/cache_service/file_cach
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
 import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
 import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
-import { registerAudioPlayerService, registerRepositories, setupServiceLocator } from './locator';
 import { FakeAudioEngine } from './testing/fake_audio_engine';
 import { FakeAudioRepository, FakeFileCacheChecker } from './testing/fake_repositories';
+import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
+import { DownloadManager } from './data/services/download_manager/download_manager';
+import {
+  registerAudioPlayerService,
+  registerDownloadManager,
+  registerRepositories,
+  setupServiceLocator,
+} from './locator';
 import { ServiceRegistry } from './shared/service_registry';
 import { appData, episode, userModel } from './testing/builders';
 import { jsonResponse } from './testing/fake_http';
@@ -129,5 +136,26 @@ describe('registerAudioPlayerService', () => {
     userData.user = null;
     expect(await platform.audioRequestAuth.tokenSource?.()).toBeUndefined();
     AudioPlayerAdapter.resetInstance();
+  });
+});
+
+describe('registerDownloadManager', () => {
+  it('makes a new download service at every lookup, each with the given collaborators', async () => {
+    const registry = new ServiceRegistry();
+    const http = new FakeApiService();
+    const store = new InMemoryCacheService();
+    const files = new InMemoryFiles();
+    registerDownloadManager(registry, http, store, new FakeAudioRepository(), files);
+
+    const first = registry.get(DownloadManager);
+    const second = registry.get(DownloadManager);
+    expect(first).toBeInstanceOf(AudioDownloadService);
+    expect(second).not.toBe(first);
+
+    expect((await second.download('42/ep12.mp3', 'https://cdn.example/ep12.mp3')).error).toBeNull();
+    expect(http.downloads).toEqual([
+      { url: 'https://cdn.example/ep12.mp3', path: '/documents/episodes/42/ep12.mp3' },
+    ]);
+    expect(store.entries.has('cached_42')).toBe(true);
   });
 });

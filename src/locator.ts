@@ -16,6 +16,8 @@ import type { CacheService } from './data/services/cache_service/cache_service';
 import type { FileCacheCheckerServiceContract } from './data/services/cache_service/file_cache_checker_contract';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import type { ConnectionServiceContract } from './data/services/connection_service/connection_service_contract';
+import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
+import { DownloadManager } from './data/services/download_manager/download_manager';
 import {
   ObservabilityService,
   ObservabilityServiceImpl,
@@ -52,6 +54,9 @@ export async function setupServiceLocator(
     await observability.init();
     return observability;
   });
+
+  // 16. DownloadManager: registerDownloadManager(registry, entry 8, entry 3, entry 11, platform.files),
+  // right after entry 15, once entries 3 and 8 and the files port are built here.
 
   await registry.allReady();
   observability.log('setupServiceLocator completed', '');
@@ -139,4 +144,18 @@ export async function registerAudioPlayerService(
   // A restarted service worker asks for the token of package audio: the signed-in user's current one.
   platform.audioRequestAuth.setTokenSource(async () => (await userData.userData).data?.accessToken);
   return service;
+}
+
+/** 16. DownloadManager: a new `AudioDownloadService` at every lookup, always with the same collaborators. */
+export function registerDownloadManager(
+  registry: ServiceRegistry,
+  http: ApiService,
+  sharedPreferences: CacheService,
+  audioRepository: AudioRepository,
+  files: FilesPort,
+): void {
+  registry.registerFactory(
+    DownloadManager,
+    () => new AudioDownloadService(http, sharedPreferences, audioRepository, files),
+  );
 }

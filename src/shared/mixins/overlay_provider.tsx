@@ -1,0 +1,113 @@
+/**
+ * The host of every dialog, sheet and toast of the app. Mount it once at the app root, inside `IonApp`,
+ * the router and the app-wide state-container provider, and above every screen:
+ *
+ *   <IonApp><CubitProvider providers={appWide}><IonReactRouter><OverlayProvider>…</OverlayProvider>…
+ *
+ * Screens then use `useDialogMixin()` (`showDefaultDialog`, `showModalDialog`) and `useToastMixin()`
+ * (`showCupertinoSnackBar`, `showCupertinoSnackBarWithAction`); both throw when no provider is mounted.
+ * Sheets are rendered here, so their content sees the app-wide containers and the router but not
+ * containers provided by the screen that opened them: a screen passes those in through the child.
+ * Toasts stay here when the screen that showed them goes; their timers only ever remove their own toast,
+ * and stop when the provider goes.
+ */
+import './overlays.css';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { DefaultDialogView, ModalSheetView } from './dialog_mixin';
+import {
+  type DefaultDialogRequest,
+  type ModalSheetRequest,
+  OverlayContext,
+  type OverlayHost,
+  type ToastRequest,
+} from './overlay_context';
+import { TOAST_ANIMATION_MS, TOAST_DURATION_MS, ToastView } from './toast_mixin';
+
+type ModalEntry =
+  | { id: number; kind: 'dialog'; request: DefaultDialogRequest; closed: () => void }
+  | { id: number; kind: 'sheet'; request: ModalSheetRequest; closed: () => void };
+
+interface ToastEntry {
+  id: number;
+  request: ToastRequest;
+  leaving: boolean;
+}
+
+export function OverlayProvider({ children }: { children?: ReactNode }) {
+  const [modals, setModals] = useState<ModalEntry[]>([]);
+  const [toasts, setToasts] = useState<ToastEntry[]>([]);
+  const nextId = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const removeToast = useCallback(
+    (id: number) => {
+      setToasts((list) => list.map((toast) => (toast.id === id ? { ...toast, leaving: true } : toast)));
+      later(() => setToasts((list) => list.filter((toast) => toast.id !== id)), TOAST_ANIMATION_MS);
+    },
+    [later],
+  );
+
+  const host = useMemo<OverlayHost>(() => {
+    const openModal = (entry: (id: number, closed: () => void) => ModalEntry) =>
+      new Promise<void>((resolve) => {
+        const id = (nextId.current += 1);
+        const closed = () => {
+          setModals((list) => list.filter((modal) => modal.id !== id));
+          resolve();
+        };
+        setModals((list) => [...list, entry(id, closed)]);
+      });
+    return {
+      openDialog: (request) => openModal((id, closed) => ({ id, kind: 'dialog', request, closed })),
+      openSheet: (request) => openModal((id, closed) => ({ id, kind: 'sheet', request, closed })),
+      showToast: (request) => {
+        const id = (nextId.current += 1);
+        setToasts((list) => [...list, { id, request, leaving: false }]);
+        if (!request.action) later(() => removeToast(id), TOAST_DURATION_MS);
+      },
+    };
+  }, [later, removeToast]);
+
+  return (
+    <OverlayContext.Provider value={host}>
+      {children}
+      {modals.map((modal) =>
+        modal.kind === 'dialog' ? (
+          <DefaultDialogView key={modal.id} request={modal.request} onClosed={modal.closed} />
+        ) : (
+          <ModalSheetView key={modal.id} request={modal.request} onClosed={modal.closed} />
+        ),
+      )}
+      <div className="app-toast-host">
+        {toasts.map((toast) => (
+          <ToastView
+            key={toast.id}
+            request={toast.request}
+            leaving={toast.leaving}
+            onAction={() => {
+              if (toast.leaving) return;
+              removeToast(toast.id);
+              toast.request.action?.onPressed();
+            }}
+          />
+        ))}
+      </div>
+    </OverlayContext.Provider>
+  );
+}
