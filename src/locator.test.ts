@@ -1,4 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from './data/services/api_service/api_service';
+import { SupabaseService } from './data/services/api_service/supabase_service';
+import { AppInfoService } from './data/services/app_info_service/app_info_service';
+import { CacheService } from './data/services/cache_service/cache_service';
+import { SecureStorageService } from './data/services/cache_service/secure_storage_service';
+import { SharedPreferencesService } from './data/services/cache_service/shared_preferences_service';
+import { ConnectionService } from './data/services/connection_service/connection_service';
+import { FeatureFlagService } from './data/services/feature_flag/feature_flag_service';
+import { UserDataService } from './data/services/user_data_service/user_data_service';
+import { HTTP_CLIENT_OPTIONS } from './platform/http/port';
 import { defaultAppData } from './data/models/app_data';
 import { AppDataRepository } from './data/repositories/app_data_repository';
 import { AudioRepository } from './data/repositories/audio_repository';
@@ -56,6 +66,78 @@ describe('setupServiceLocator', () => {
     const platform = fakePlatform();
     platform.firebaseApp.failWith = new Error('invalid api key');
     await expect(setupServiceLocator(platform, new ServiceRegistry())).rejects.toThrow('invalid api key');
+  });
+
+  it('registers the platform services in order, each the instance the others were built with', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }); // the periodic checks stay idle
+    const platform = fakePlatform();
+    platform.preferences.stored.set('speed', '1.5');
+    platform.appInfo.installed = { version: '2.4.0', buildNumber: '77' };
+    const registry = new ServiceRegistry();
+    await setupServiceLocator(platform, registry);
+
+    for (const key of [
+      ConnectionService,
+      SupabaseService,
+      AppInfoService,
+      ApiService,
+      UserDataService,
+      FeatureFlagService,
+    ]) {
+      expect(registry.get<unknown>(key)).toBe(registry.get<unknown>(key));
+    }
+    const plain = registry.get(CacheService, 'SharedPreferencesService');
+    expect(plain).toBeInstanceOf(SharedPreferencesService);
+    await expect(plain.get('speed')).resolves.toBe('1.5');
+    expect(registry.get(CacheService, 'SecureStorageService')).toBeInstanceOf(SecureStorageService);
+    expect(registry.isRegistered(CacheService)).toBe(false);
+
+    // The connection service is seeded offline and not started.
+    const connection = registry.get(ConnectionService);
+    expect(connection.hasConnection).toBe(false);
+    expect(platform.reachability.observed).toBe(false);
+    expect(registry.get(AppInfoService).version).toBe('2.4.0');
+    expect(registry.get(FeatureFlagService).get<string>('requiredAppVersion')).toBe('2.4.0.77');
+
+    // Entries 2 and 8 each have a client of their own.
+    expect(platform.httpClients.map(({ options }) => options)).toEqual([
+      HTTP_CLIENT_OPTIONS,
+      HTTP_CLIENT_OPTIONS,
+    ]);
+    const [probeClient, apiClient] = platform.httpClients.map(({ client }) => client);
+    probeClient?.on('HEAD', /.*/, { status: 200 });
+    apiClient?.on('GET', 'http://api.test/start', { status: 200 });
+    await connection.checkConnection();
+    await registry.get(ApiService).get('http://api.test/start');
+    expect(probeClient?.requests.map(({ method }) => method)).toEqual(['HEAD']);
+    expect(apiClient?.requests.map(({ method }) => method)).toEqual(['GET']);
+
+    // Entries 11 to 14 follow, built with these instances and started.
+    for (const key of [AudioRepository, NotesRepository, AppDataRepository, FileCacheCheckerService]) {
+      expect(registry.isRegistered<unknown>(key)).toBe(true);
+    }
+    expect(platform.observability.devLog.messages).toContain('FileCacheCheckerService initialized');
+
+    const messages = platform.observability.devLog.messages;
+    const order = [
+      'setupServiceLocator called',
+      'init called', // the plain store
+      'init called', // the app info
+      'Initializing FirebaseRemoteConfigService',
+      'setupServiceLocator completed',
+    ];
+    let from = -1;
+    for (const message of order) {
+      const at = messages.indexOf(message, from + 1);
+      expect(at, message).toBeGreaterThan(from);
+      from = at;
+    }
+    expect(
+      platform.observability.devLog.lines
+        .filter(({ line }) => line.includes('| init called |'))
+        .map(({ loggerName }) => loggerName),
+    ).toEqual(['SharedPreferencesService', 'PackageInfoService']);
+    vi.useRealTimers();
   });
 });
 

@@ -1,6 +1,18 @@
 // The composition root: builds every service in its fixed order, wires each to its collaborators and
 // registers it.
+import { BehaviorSubject } from 'rxjs';
 import { deploymentConfig } from './config/deployment_config';
+import { ApiService } from './data/services/api_service/api_service';
+import { HttpService } from './data/services/api_service/http_service';
+import { SupabaseService } from './data/services/api_service/supabase_service';
+import { AppInfoService } from './data/services/app_info_service/app_info_service';
+import { PackageInfoService } from './data/services/app_info_service/package_info_service';
+import { CacheInstance, CacheService } from './data/services/cache_service/cache_service';
+import { SecureStorageService } from './data/services/cache_service/secure_storage_service';
+import { SharedPreferencesService } from './data/services/cache_service/shared_preferences_service';
+import { ConnectionService } from './data/services/connection_service/connection_service';
+import { FeatureFlagService } from './data/services/feature_flag/feature_flag_service';
+import { FirebaseRemoteConfigService } from './data/services/feature_flag/firebase_remote_config_service';
 import { defaultAppData } from './data/models/app_data';
 import { AppDataRepository } from './data/repositories/app_data_repository';
 import { AppDataImpl } from './data/repositories/app_data_repository_impl';
@@ -8,11 +20,9 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { AudioRepositoryImpl } from './data/repositories/audio_repository_impl';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { NotesRepositoryImpl } from './data/repositories/notes_repository_impl';
-import type { ApiService } from './data/services/api_service/api_service';
 import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
 import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
 import { DefaultAudioPlayerService } from './data/services/audioplayer_service/default_player_service';
-import type { CacheService } from './data/services/cache_service/cache_service';
 import type { FileCacheCheckerServiceContract } from './data/services/cache_service/file_cache_checker_contract';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import type { ConnectionServiceContract } from './data/services/connection_service/connection_service_contract';
@@ -22,7 +32,9 @@ import {
   ObservabilityService,
   ObservabilityServiceImpl,
 } from './data/services/observabilty_service/observabilty_service';
-import type { UserDataService } from './data/services/user_data_service/user_data_service';
+import { UserDataService } from './data/services/user_data_service/user_data_service';
+import { UserDataServiceImpl } from './data/services/user_data_service/user_data_service_impl';
+import { HTTP_CLIENT_OPTIONS, type HttpClientPort } from './platform/http/port';
 import type { FilesPort } from './platform/files/port';
 import { createPlatformAdapters, type PlatformAdapters } from './platform/platform_adapters';
 import { serviceLocator, type ServiceRegistry } from './shared/service_registry';
@@ -32,12 +44,25 @@ export const TRUSTED_CERTIFICATE_ASSETS = ['assets/ca/isrgrootx1.pem'];
 
 const observability = ObservabilityServiceImpl.instance;
 
+let boundPlatform: PlatformAdapters | undefined;
+
+/**
+ * A new HTTP client on the platform's native network stack, with its own engine (in-memory cache and
+ * user agent where the platform lets them be set). Available once `setupServiceLocator` has bound the
+ * platform adapters.
+ */
+export function httpClient(platform: PlatformAdapters | undefined = boundPlatform): HttpClientPort {
+  if (!platform) throw new Error('httpClient needs the platform adapters bound by setupServiceLocator');
+  return platform.createHttpClient(HTTP_CLIENT_OPTIONS);
+}
+
 export async function setupServiceLocator(
   adapters?: PlatformAdapters,
   registry: ServiceRegistry = serviceLocator,
 ): Promise<void> {
   // The platform binding: the adapters of this run, bound before anything logs.
   const platform = adapters ?? (await createPlatformAdapters());
+  boundPlatform = platform;
   observability.bind(platform.observability);
   observability.log('setupServiceLocator called', '');
 
@@ -55,8 +80,74 @@ export async function setupServiceLocator(
     return observability;
   });
 
-  // 16. DownloadManager: registerDownloadManager(registry, entry 8, entry 3, entry 11, platform.files),
-  // right after entry 15, once entries 3 and 8 and the files port are built here.
+  // 2. ConnectionService: start-up grace flag set, lock released, connected seeded false; its init
+  // comes later, from the splash screen.
+  const connectionService = new ConnectionService(httpClient(platform), platform.reachability, {
+    isStartup: true,
+    serviceLocked: false,
+    connected: new BehaviorSubject(false),
+  });
+  registry.registerSingleton(ConnectionService, connectionService);
+
+  // 3. CacheService "SharedPreferencesService": the plain store, loaded into memory.
+  const sharedPreferences = new SharedPreferencesService(platform.preferences);
+  await sharedPreferences.init();
+  registry.registerSingleton(CacheService, sharedPreferences, CacheInstance.sharedPreferences);
+
+  // 4. CacheService "SecureStorageService": the encrypted store.
+  const secureStorage = new SecureStorageService(platform.secureStore);
+  registry.registerSingleton(CacheService, secureStorage, CacheInstance.secureStorage);
+
+  // 5. SupabaseService, with entries 4 and 2; its setup runs in the start-up sequence.
+  const supabaseService = new SupabaseService(secureStorage, connectionService);
+  registry.registerSingleton(SupabaseService, supabaseService);
+
+  // 6. SocialAuthService (with entry 5) is registered here by the sign-in services.
+
+  // 7. AppInfoService: empty version and build number until init reads them.
+  const appInfo = new PackageInfoService(platform.appInfo, '', '');
+  await appInfo.init();
+  registry.registerSingleton(AppInfoService, appInfo);
+
+  // 8. ApiService: a second client of its own, with entries 2 and 5 (and the files port, for downloads).
+  const apiService = new HttpService(
+    httpClient(platform),
+    connectionService,
+    supabaseService,
+    platform.files,
+  );
+  registry.registerSingleton(ApiService, apiService);
+
+  // 9. UserDataService, with entry 5.
+  const userDataService = new UserDataServiceImpl(supabaseService);
+  registry.registerSingleton(UserDataService, userDataService);
+
+  // 10. FeatureFlagService: the remote-config client, the update counter seeded 0 and entry 7.
+  const featureFlags = new FirebaseRemoteConfigService(
+    platform.remoteConfig,
+    new BehaviorSubject(0),
+    appInfo,
+  );
+  await featureFlags.initialize();
+  registry.registerSingleton(FeatureFlagService, featureFlags);
+
+  // 11 to 14: the repositories and the download bookkeeping.
+  const repositories = registerRepositories(registry, {
+    connection: connectionService,
+    preferences: sharedPreferences,
+    http: apiService,
+    userData: userDataService,
+    files: platform.files,
+  });
+
+  // 16. DownloadManager: a new download service at every lookup, with entries 8, 3 and 11.
+  registerDownloadManager(
+    registry,
+    apiService,
+    sharedPreferences,
+    repositories.audioRepository,
+    platform.files,
+  );
 
   await registry.allReady();
   observability.log('setupServiceLocator completed', '');

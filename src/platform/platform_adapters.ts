@@ -5,14 +5,28 @@ import { Capacitor } from '@capacitor/core';
 import { appOrigin } from '../config/deployment_config';
 import type { ObservabilityPorts } from '../data/services/observabilty_service/observabilty_service';
 import { LocalAnalytics } from './analytics/local';
+import type { AppInfoPort } from './app_info/port';
+import { BuildAppInfo } from './app_info/web';
 import type { AssetsPort } from './assets/port';
 import { FetchAssets } from './assets/web';
 import { LocalCrashReports } from './crash_reports/local';
 import { ConsoleDevLog } from './dev_log/web';
 import { postJson } from './dev_sink';
+import type { FilesPort } from './files/port';
+import { OpfsFiles } from './files/web';
 import { NoFirebaseApp } from './firebase_app/none';
 import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
+import type { HTTP_CLIENT_OPTIONS, HttpClientPort } from './http/port';
+import { FetchHttpClient } from './http/web';
+import type { PreferencesPort } from './preferences/port';
+import { IndexedDbPreferences } from './preferences/web';
+import type { ReachabilityPort } from './reachability/port';
+import { BrowserReachability } from './reachability/web';
+import { LocalRemoteConfig } from './remote_config/local';
+import type { RemoteConfigPort } from './remote_config/port';
+import type { SecureStorePort } from './secure_store/port';
+import { WebCryptoSecureStore } from './secure_store/web';
 import type { TrustStorePort } from './trust_store/port';
 import { PlatformTrustStore } from './trust_store/web';
 import type { AudioEnginePort } from './audio_engine/port';
@@ -25,11 +39,56 @@ export interface PlatformAdapters {
   firebaseApp: FirebaseAppPort;
   assets: AssetsPort;
   trustStore: TrustStorePort;
+  /** Builds a new client on the platform's network stack, with the cache size and user agent it allows. */
+  createHttpClient(options: typeof HTTP_CLIENT_OPTIONS): HttpClientPort;
+  preferences: PreferencesPort;
+  secureStore: SecureStorePort;
+  reachability: ReachabilityPort;
+  files: FilesPort;
+  appInfo: AppInfoPort;
+  remoteConfig: RemoteConfigPort;
   /** Builds the audio engine; called once, when the player is first needed. */
   audioEngine: () => AudioEnginePort;
   mediaSession: MediaSessionPort;
   /** Where the service worker of package audio gets the current token from. */
   audioRequestAuth: Pick<AudioRequestAuth, 'setTokenSource'>;
+}
+
+type ServicePorts = Pick<
+  PlatformAdapters,
+  'createHttpClient' | 'preferences' | 'secureStore' | 'reachability' | 'files' | 'appInfo'
+>;
+
+// A browser keeps its own HTTP cache and sets its own user agent.
+function webServicePorts(): ServicePorts {
+  return {
+    createHttpClient: () => new FetchHttpClient(),
+    preferences: new IndexedDbPreferences(),
+    secureStore: new WebCryptoSecureStore(),
+    reachability: new BrowserReachability(),
+    files: new OpfsFiles(),
+    appInfo: new BuildAppInfo(),
+  };
+}
+
+async function nativeServicePorts(): Promise<ServicePorts> {
+  const [http, preferences, secureStore, reachability, files, appInfo] = await Promise.all([
+    import('./http/native'),
+    import('./preferences/native'),
+    import('./secure_store/native'),
+    import('./reachability/native'),
+    import('./files/native'),
+    import('./app_info/native'),
+  ]);
+  return {
+    // The plugin has no HTTP cache of its own to size; the user agent it sends.
+    createHttpClient: (options) => new http.CapacitorHttpClient({ userAgent: options.userAgent }),
+    preferences: new preferences.CapacitorPreferences(),
+    secureStore: new secureStore.CapacitorSecureStore(),
+    reachability: new reachability.CapacitorReachability(),
+    files: new files.CapacitorFiles(),
+    appInfo: new appInfo.CapacitorAppInfo(),
+  };
 }
 
 const noAutoInit = { setAutoInitEnabled: async () => undefined };
@@ -41,18 +100,21 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
     ...(await createPlaybackAdapters(native)),
+    ...(native ? await nativeServicePorts() : webServicePorts()),
   };
   const globalErrors = new WindowGlobalErrors();
 
   // A literal test of the build variable, so that the bundler drops the Firebase branch when it is empty.
   if (import.meta.env.VITE_FIREBASE_API_KEY) {
     if (native) {
-      const [{ NativeAnalytics }, { NativeCrashReports }] = await Promise.all([
+      const [{ NativeAnalytics }, { NativeCrashReports }, { CapacitorRemoteConfig }] = await Promise.all([
         import('./analytics/native'),
         import('./crash_reports/native'),
+        import('./remote_config/native'),
       ]);
       return {
         ...common,
+        remoteConfig: new CapacitorRemoteConfig(),
         firebaseApp: new NoFirebaseApp(), // the native SDK starts from the app's own configuration
         observability: {
           devLog,
@@ -63,10 +125,14 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
         },
       };
     }
-    const { createFirebaseWebSet } = await import('./firebase_set');
+    const [{ createFirebaseWebSet }, { FirebaseWebRemoteConfig }] = await Promise.all([
+      import('./firebase_set'),
+      import('./remote_config/firebase'),
+    ]);
     const firebase = createFirebaseWebSet(__APP_VERSION__);
     return {
       ...common,
+      remoteConfig: new FirebaseWebRemoteConfig(firebase.firebaseApp),
       firebaseApp: firebase.firebaseApp,
       observability: {
         devLog,
@@ -81,6 +147,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const origin = appOrigin();
   return {
     ...common,
+    remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`),
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,

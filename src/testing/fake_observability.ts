@@ -18,9 +18,13 @@ export class RecordingDevLog implements DevLogPort {
     this.lines.push({ line, loggerName });
   }
 
-  /** The message part of each line ("time | message | Trace: …"). */
+  /** The message part of each line ("time | message | Trace: …"); a message may itself hold " | ". */
   get messages(): string[] {
-    return this.lines.map(({ line }) => line.split(' | ')[1] ?? line);
+    return this.lines.map(({ line }) => {
+      const start = line.indexOf(' | ');
+      const end = line.lastIndexOf(' | Trace: ');
+      return start >= 0 && end > start ? line.slice(start + 3, end) : line;
+    });
   }
 }
 

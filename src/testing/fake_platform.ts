@@ -1,12 +1,22 @@
 // Fakes of the start-up ports and a builder of the whole platform adapter set for tests.
 import type { FirebaseOptions } from '../config/deployment_config';
 import type { AssetsPort } from '../platform/assets/port';
+import type { HTTP_CLIENT_OPTIONS } from '../platform/http/port';
 import type { FirebaseAppPort } from '../platform/firebase_app/port';
 import type { PlatformAdapters } from '../platform/platform_adapters';
 import type { TrustStorePort } from '../platform/trust_store/port';
 import { FakeAudioEngine } from './fake_audio_engine';
 import { RecordingMediaSession } from './fake_media_session';
+import { FakeHttpClient } from './fake_http_client';
 import { recordObservability, type RecordedObservability } from './fake_observability';
+import {
+  FakeAppInfoPort,
+  FakeReachability,
+  FakeRemoteConfig,
+  InMemoryPreferences,
+  InMemorySecureStore,
+} from './fake_platform_ports';
+import { InMemoryFiles } from './fake_stores';
 
 export class FakeAssets implements AssetsPort {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -51,6 +61,14 @@ export interface FakePlatform extends PlatformAdapters {
   assets: FakeAssets;
   trustStore: RecordingTrustStore;
   firebaseApp: FakeFirebaseApp;
+  /** Every client `createHttpClient` built, in order, with the options it was given. */
+  httpClients: Array<{ client: FakeHttpClient; options: typeof HTTP_CLIENT_OPTIONS }>;
+  preferences: InMemoryPreferences;
+  secureStore: InMemorySecureStore;
+  reachability: FakeReachability;
+  files: InMemoryFiles;
+  appInfo: FakeAppInfoPort;
+  remoteConfig: FakeRemoteConfig;
   /** The engine `audioEngine` builds (one per platform set). */
   engine: FakeAudioEngine;
   audioEngine: () => FakeAudioEngine;
@@ -59,12 +77,25 @@ export interface FakePlatform extends PlatformAdapters {
 }
 
 export function fakePlatform(): FakePlatform {
+  const httpClients: FakePlatform['httpClients'] = [];
   const engine = new FakeAudioEngine();
   return {
     observability: recordObservability(),
     assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),
     trustStore: new RecordingTrustStore(),
     firebaseApp: new FakeFirebaseApp(),
+    httpClients,
+    createHttpClient: (options) => {
+      const client = new FakeHttpClient();
+      httpClients.push({ client, options });
+      return client;
+    },
+    preferences: new InMemoryPreferences(),
+    secureStore: new InMemorySecureStore(),
+    reachability: new FakeReachability(),
+    files: new InMemoryFiles(),
+    appInfo: new FakeAppInfoPort(),
+    remoteConfig: new FakeRemoteConfig(),
     engine,
     audioEngine: () => engine,
     mediaSession: new RecordingMediaSession(),

@@ -329,4 +329,12 @@ export class FakeSupabaseService implements SupabaseServiceContract {
     this.setupCalls += 1;
     return this.setupResult;
   }
+
+  readonly callbackAddresses: string[] = [];
+  callbackResult: DataResult<boolean> = DataResult.success(true);
+
+  async handleSignInCallback(address: string): Promise<DataResult<boolean>> {
+    this.callbackAddresses.push(address);
+    return this.callbackResult;
+  }
 }

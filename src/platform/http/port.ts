@@ -41,6 +41,11 @@ export interface HttpStreamResponse extends HttpResponseHead {
  * address that is not a valid URL.
  */
 export interface HttpClientPort {
+  /**
+   * Whether answers show "set-cookie". A platform that hides it (a page, the Android WebView) keeps
+   * cookies in its own jar and sends them itself on later requests to the same site.
+   */
+  readonly exposesSetCookie: boolean;
   send(request: HttpRequest): Promise<HttpResponse>;
   /** As `send`, with the body delivered as a stream (downloads). */
   stream(request: HttpRequest): Promise<HttpStreamResponse>;

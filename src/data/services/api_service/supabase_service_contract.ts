@@ -7,4 +7,9 @@ export interface SupabaseServiceContract {
   setup(): Promise<DataResult<void>>;
   /** The client `setup` created; throws before `setup`. */
   readonly client: AuthClient;
+  /**
+   * Completes a provider sign-in from the address the app was opened with (its "code" parameter);
+   * resolves whether a sign-in was completed. Other addresses are ignored.
+   */
+  handleSignInCallback(address: string): Promise<DataResult<boolean>>;
 }

@@ -1,0 +1,256 @@
+// The HTTP client of the program's own API traffic: default headers, the player API's session cookie,
+// and resumable downloads of audio files.
+import { deploymentConfig } from '../../../config/deployment_config';
+import { type FileAppender, FileSystemError, type FilesPort, ENOSPC } from '../../../platform/files/port';
+import type {
+  HttpClientPort,
+  HttpMethod,
+  HttpResponse,
+  HttpStreamResponse,
+} from '../../../platform/http/port';
+import { DataResult, guard, toFailure } from '../../../shared/data_result';
+import {
+  CheckPackageAccessException,
+  GeneralException,
+  NetworkException,
+  UserNotAuthorizedException,
+} from '../../../shared/failures';
+import type { ConnectionServiceContract } from '../connection_service/connection_service_contract';
+import { publishedEndpoints } from '../environment_service/environment_service';
+import { log, logFailure } from '../observabilty_service/observabilty_service_ext';
+import { textOf } from '../observabilty_service/text_of';
+import { ApiService, type DownloadProgress, type Headers } from './api_service';
+import type { SupabaseServiceContract } from './supabase_service_contract';
+
+export const PACKAGE_DOWNLOAD_REFUSED =
+  'Download não permitido. Realize a compra deste pacote para baixá-lo.';
+export const RANGE_NOT_SUPPORTED = 'Range requests não suportadas pelo servidor.';
+export const NO_DISK_SPACE = 'Não há espaço suficiente em disco para baixar este arquivo.';
+
+/** The app's identity on the player API. */
+const APP_IDENTITY = 'lumeora';
+
+// Some stacks (HTTP/2, the Android plugin) give no reason phrase; the standard one stands in.
+const REASON_PHRASES: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  408: 'Request Timeout',
+  410: 'Gone',
+  416: 'Range Not Satisfiable',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+export interface HttpServiceOptions {
+  /** The player API's base address: the published one, or the built-in default. */
+  playerApiUrl?: () => string;
+}
+
+/**
+ * The session cookie from a "set-cookie" value in which the client joined several cookies with ",":
+ * each cookie's name=value before its attributes, joined with "; ".
+ */
+export function parseSetCookie(value: string): string {
+  return value
+    .split(',')
+    .map((piece) => {
+      const parts = (piece.split(';')[0] ?? '').trimStart().split('=');
+      if (parts.length < 2) throw new GeneralException();
+      return `${parts[0]}=${parts[1]}`;
+    })
+    .join('; ');
+}
+
+function errorMessageOf(body: string): string | undefined {
+  const decoded: unknown = JSON.parse(body);
+  const message = (decoded as { errorMessage?: unknown } | null)?.errorMessage;
+  return typeof message === 'string' ? message : undefined;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function isDiskFull(error: unknown): error is FileSystemError {
+  return error instanceof FileSystemError && (error.osErrorCode === ENOSPC || error.kind === 'noSpace');
+}
+
+/** The file's expected size when the answer tells it. */
+function expectedTotal(response: HttpStreamResponse, existing: number): number | undefined {
+  const range = /\/(\d+)\s*$/.exec(response.headers['content-range'] ?? '');
+  if (range?.[1]) return Number(range[1]);
+  const length = Number(response.headers['content-length']);
+  if (!Number.isFinite(length) || response.headers['content-length'] === undefined) return undefined;
+  return response.status === 206 ? existing + length : length;
+}
+
+export class HttpService extends ApiService {
+  private readonly headerMap: Headers = {
+    'Content-Type': 'application/json',
+    'Castrelo-Client': APP_IDENTITY,
+  };
+  private cookie = '';
+  /**
+   * Where the platform hides "set-cookie" (a page, the Android WebView), its own cookie jar holds the
+   * session cookie and sends it by itself; this records that the session was obtained, so that it is
+   * not asked for again before every request.
+   */
+  private sessionInJar = false;
+  private readonly playerApiUrl: () => string;
+
+  constructor(
+    private readonly client: HttpClientPort,
+    private readonly connection: ConnectionServiceContract,
+    private readonly supabase: SupabaseServiceContract,
+    private readonly files: FilesPort,
+    options: HttpServiceOptions = {},
+  ) {
+    super();
+    this.playerApiUrl =
+      options.playerApiUrl ?? (() => publishedEndpoints.orgApiBaseUrl ?? deploymentConfig.playerApiUrl);
+  }
+
+  private send(method: HttpMethod, url: string, body: string | undefined, headers: Headers = {}) {
+    return this.client.send({
+      method,
+      url,
+      headers: { ...this.headerMap, ...headers },
+      ...(body !== undefined ? { body } : {}),
+    });
+  }
+
+  get(url: string, headers?: Headers): Promise<HttpResponse> {
+    return this.send('GET', url, undefined, headers);
+  }
+
+  post(url: string, body: string, headers?: Headers): Promise<HttpResponse> {
+    return this.send('POST', url, body, headers);
+  }
+
+  update(url: string, body: string, headers?: Headers): Promise<HttpResponse> {
+    return this.send('PUT', url, body, headers);
+  }
+
+  delete(url: string, headers?: Headers): Promise<HttpResponse> {
+    return this.send('DELETE', url, undefined, headers);
+  }
+
+  set headers(headers: Headers) {
+    Object.assign(this.headerMap, headers);
+  }
+
+  get defaultHeaders(): Headers {
+    return { ...this.headerMap };
+  }
+
+  get sessionCookie(): string {
+    return this.cookie;
+  }
+
+  /** Whether the player-session cookie is held, here or in the platform's cookie jar. */
+  private get hasSession(): boolean {
+    return this.cookie !== '' || this.sessionInJar;
+  }
+
+  private get accessToken(): string | undefined {
+    return this.supabase.client.currentSession?.accessToken;
+  }
+
+  setup(): Promise<DataResult<void>> {
+    log(this, 'setup called');
+    return guard({ otherwise: () => new GeneralException() }, async () => {
+      const baseUrl = this.playerApiUrl();
+      const token = this.accessToken;
+      const online = await this.connection.checkConnection();
+      if (!token || this.hasSession || !online) return;
+
+      const response = await this.post(`${baseUrl}/play-episode/${APP_IDENTITY}`, '{}', {
+        Authorization: `Bearer ${token}`,
+      });
+      if (response.status === 403) throw new UserNotAuthorizedException(errorMessageOf(response.body));
+      if (!isSuccess(response.status)) throw new GeneralException(errorMessageOf(response.body));
+
+      if (!this.client.exposesSetCookie) {
+        this.sessionInJar = true;
+        return;
+      }
+      const setCookie = response.headers['set-cookie'];
+      if (!setCookie) return;
+      const cookie = parseSetCookie(setCookie);
+      this.cookie = cookie;
+      this.headerMap.Cookie = cookie;
+    });
+  }
+
+  cleanUp(): void {
+    delete this.headerMap.Cookie;
+    this.cookie = '';
+    this.sessionInJar = false;
+  }
+
+  async download(url: string, path: string, onProgress?: DownloadProgress): Promise<DataResult<boolean>> {
+    let response: HttpStreamResponse | undefined;
+    let appender: FileAppender | undefined;
+    try {
+      if (!(await this.connection.checkConnection())) throw new NetworkException();
+      const existing = (await this.files.size(path)) ?? 0;
+
+      let headers: Headers;
+      const isPackage = url.includes('packages');
+      if (isPackage) {
+        const token = this.accessToken;
+        headers = {
+          'Castrelo-Client': APP_IDENTITY,
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        };
+      } else {
+        if (!this.hasSession) {
+          const setup = await this.setup();
+          if (setup.error) return DataResult.error(setup.error);
+        }
+        headers = { ...this.headerMap };
+        if (this.cookie) headers.Cookie = this.cookie;
+      }
+      const resuming = existing >= 1;
+      if (resuming) headers.Range = `bytes=${existing}-`;
+
+      response = await this.client.stream({ method: 'GET', url, headers });
+      const { status } = response;
+      if (isPackage && status === 403) throw new CheckPackageAccessException(PACKAGE_DOWNLOAD_REFUSED);
+      // Anything but a partial answer would append a whole file after the part already there.
+      if (resuming && status !== 206) throw new GeneralException(RANGE_NOT_SUPPORTED);
+      if (!isSuccess(status)) {
+        throw new GeneralException(`${response.reasonPhrase || REASON_PHRASES[status] || ''} - ${status}`);
+      }
+
+      appender = await this.files.openAppend(path);
+      log(this, `Download started ${resuming ? `a partir do byte ${existing}` : ''}`);
+      const total = expectedTotal(response, existing);
+      let received = existing;
+      for await (const chunk of response.body) {
+        await appender.write(chunk);
+        received += chunk.length;
+        onProgress?.(received, total);
+      }
+      await appender.close();
+      log(this, 'Download completed');
+      return DataResult.success(true);
+    } catch (error) {
+      await response?.cancel().catch(() => undefined);
+      await appender?.close().catch(() => undefined);
+      if (isDiskFull(error)) {
+        // The bytes written so far stay, so that a later download resumes after them.
+        logFailure(new GeneralException(), { message: textOf(error) });
+        return DataResult.error(new GeneralException(NO_DISK_SPACE));
+      }
+      return DataResult.error(
+        toFailure(error, { otherwise: () => new GeneralException(), clientErrors: true }),
+      );
+    }
+  }
+}

@@ -1,0 +1,223 @@
+// The authentication client over supabase-js: the narrow view the program uses, with the client's
+// events as an observable and its returned errors turned into the program's error kinds.
+import {
+  type AuthChangeEvent as SupabaseEvent,
+  createClient,
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+import { type Observable, ReplaySubject } from 'rxjs';
+import { SocketError } from '../../../platform/http/port';
+import { CacheKeys } from '../cache_service/cache_keys';
+import {
+  AuthApiError,
+  type AuthChangeEvent,
+  type AuthClient,
+  type AuthSession,
+  type AuthState,
+  type AuthUser,
+  type SignInAnswer,
+} from './auth_client';
+import type { AuthStorage } from './supabase_service';
+
+type RealtimeOptions = NonNullable<Parameters<typeof createClient>[2]>['realtime'];
+
+export interface SupabaseAuthClientOptions {
+  /** Every request of the client goes through it; the platform's `fetch` by default. */
+  fetch?: typeof fetch;
+  /** The WebSocket class for the realtime client (Node has none of its own). */
+  realtimeTransport?: NonNullable<RealtimeOptions>['transport'];
+  /** Refreshes the access token before it expires; true in the app. */
+  autoRefreshToken?: boolean;
+}
+
+const EVENTS: Partial<Record<SupabaseEvent | 'USER_DELETED', AuthChangeEvent>> = {
+  INITIAL_SESSION: 'initialSession',
+  PASSWORD_RECOVERY: 'passwordRecovery',
+  SIGNED_IN: 'signedIn',
+  SIGNED_OUT: 'signedOut',
+  TOKEN_REFRESHED: 'tokenRefreshed',
+  USER_UPDATED: 'userUpdated',
+  USER_DELETED: 'userDeleted',
+  MFA_CHALLENGE_VERIFIED: 'mfaChallengeVerified',
+};
+
+/** A session of the client. Its tokens are readable but never part of its text form. */
+class SupabaseSession implements AuthSession {
+  readonly #session: Session;
+  readonly user: AuthUser;
+
+  constructor(session: Session) {
+    this.#session = session;
+    this.user = Object.freeze(
+      session.user.email ? { id: session.user.id, email: session.user.email } : { id: session.user.id },
+    );
+  }
+
+  get accessToken(): string {
+    return this.#session.access_token;
+  }
+
+  get refreshToken(): string {
+    return this.#session.refresh_token;
+  }
+
+  get expiresAt(): number | undefined {
+    return this.#session.expires_at;
+  }
+
+  toJson(): string {
+    const session = this.#session;
+    return JSON.stringify({
+      access_token: session.access_token,
+      expires_in: session.expires_in,
+      expires_at: session.expires_at ?? null,
+      refresh_token: session.refresh_token,
+      token_type: session.token_type,
+      provider_token: session.provider_token ?? null,
+      provider_refresh_token: session.provider_refresh_token ?? null,
+      user: session.user,
+    });
+  }
+
+  toString(): string {
+    return `SupabaseSession(userId: ${this.user.id})`;
+  }
+}
+
+const wrap = (session: Session | null | undefined): SupabaseSession | null =>
+  session ? new SupabaseSession(session) : null;
+
+/** The program's kinds for the client's returned errors. */
+function toError(error: unknown): unknown {
+  if (isAuthApiError(error)) return new AuthApiError(error.message, error.status, error.code);
+  if (isAuthRetryableFetchError(error) && error.status === 0) return new SocketError(error.message);
+  return error;
+}
+
+/** The successful variant of a client answer; a returned error is thrown as the program's kind. */
+function unwrap<R extends { error: unknown }>(result: R): Extract<R, { error: null }> {
+  if (result.error) throw toError(result.error);
+  return result as Extract<R, { error: null }>;
+}
+
+function answerOf(data: {
+  user: { id: string; email?: string } | null;
+  session: Session | null;
+}): SignInAnswer {
+  const session = wrap(data.session);
+  const user = session?.user ?? (data.user ? { id: data.user.id, email: data.user.email } : null);
+  return { user, session };
+}
+
+export class SupabaseAuthClient implements AuthClient {
+  private session: SupabaseSession | null = null;
+  private readonly states = new ReplaySubject<AuthState>(1);
+  readonly authStateChanges: Observable<AuthState> = this.states.asObservable();
+
+  private constructor(private readonly supabase: SupabaseClient) {}
+
+  /** Creates the client, waits until it has restored its own persisted session, and follows its events. */
+  static async create(
+    url: string,
+    anonKey: string,
+    storage: AuthStorage,
+    options: SupabaseAuthClientOptions = {},
+  ): Promise<SupabaseAuthClient> {
+    const supabase = createClient(url, anonKey, {
+      auth: {
+        storage,
+        storageKey: CacheKeys.authClientSession,
+        flowType: 'pkce',
+        autoRefreshToken: options.autoRefreshToken ?? true,
+        persistSession: true,
+        detectSessionInUrl: false,
+      },
+      global: { fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)) },
+      ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+    });
+    const client = new SupabaseAuthClient(supabase);
+    // A session that cannot be restored leaves the client signed out; that is no failure of start-up.
+    await supabase.auth.initialize();
+    const { data } = await supabase.auth.getSession();
+    client.session = wrap(data.session);
+    supabase.auth.onAuthStateChange((event, session) => {
+      const kind = EVENTS[event];
+      if (kind === undefined) return;
+      // The callback returns at once: a handler that calls the client again must not run inside it.
+      client.session = wrap(session);
+      client.states.next({ event: kind, session: client.session });
+    });
+    return client;
+  }
+
+  get currentSession(): AuthSession | null {
+    return this.session;
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.session?.user ?? null;
+  }
+
+  async signInWithOtp(email: string, emailRedirectTo: string): Promise<void> {
+    unwrap(await this.supabase.auth.signInWithOtp({ email, options: { emailRedirectTo } }));
+  }
+
+  async verifyOtp(email: string, token: string, redirectTo: string): Promise<SignInAnswer> {
+    return answerOf(
+      unwrap(await this.supabase.auth.verifyOtp({ email, token, type: 'email', options: { redirectTo } }))
+        .data,
+    );
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<SignInAnswer> {
+    return answerOf(unwrap(await this.supabase.auth.signInWithPassword({ email, password })).data);
+  }
+
+  async signInWithOAuthUrl(provider: 'azure', scopes: string, redirectTo: string): Promise<string> {
+    const { data } = unwrap(
+      await this.supabase.auth.signInWithOAuth({
+        provider,
+        options: { scopes, redirectTo, skipBrowserRedirect: true },
+      }),
+    );
+    if (!data.url) throw new Error('The authentication service gave no sign-in address');
+    return data.url;
+  }
+
+  async exchangeCodeForSession(code: string): Promise<SignInAnswer> {
+    return answerOf(unwrap(await this.supabase.auth.exchangeCodeForSession(code)).data);
+  }
+
+  async recoverSession(sessionJson: string): Promise<AuthSession | null> {
+    let saved: { access_token?: unknown; refresh_token?: unknown };
+    try {
+      saved = JSON.parse(sessionJson) as typeof saved;
+    } catch {
+      throw new Error('The saved session is not valid JSON');
+    }
+    const { access_token: accessToken, refresh_token: refreshToken } = saved ?? {};
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+      throw new Error('The saved session holds no tokens');
+    }
+    const { data } = unwrap(
+      await this.supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken }),
+    );
+    return wrap(data.session);
+  }
+
+  async signOut(): Promise<void> {
+    unwrap(await this.supabase.auth.signOut());
+  }
+}
+
+export function createSupabaseAuthClient(
+  url: string,
+  anonKey: string,
+  storage: AuthStorage,
+  options?: SupabaseAuthClientOptions,
+): Promise<SupabaseAuthClient> {
+  return SupabaseAuthClient.create(url, anonKey, storage, options);
+}

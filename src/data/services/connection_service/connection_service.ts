@@ -1,0 +1,148 @@
+// Whether the platform's servers can be reached: the device's reachability reports only trigger a probe
+// of the user-data API, whose answer decides.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { deploymentConfig } from '../../../config/deployment_config';
+import {
+  HttpClientError,
+  type HttpClientPort,
+  HttpProtocolError,
+  SocketError,
+  TimeoutError,
+} from '../../../platform/http/port';
+import type { ConnectivityKind, ReachabilityPort } from '../../../platform/reachability/port';
+import { AnalyticsEvent } from '../observabilty_service/analytics_events';
+import { log, logFailure, sendAnalyticsEvent } from '../observabilty_service/observabilty_service_ext';
+import { textOf } from '../observabilty_service/text_of';
+import type { ConnectionServiceContract } from './connection_service_contract';
+
+export const PROBE_TIMEOUT_MS = 15_000;
+export const PROBE_MAX_ATTEMPTS = 5;
+export const PROBE_PERIOD_MS = 30_000;
+const BACKOFF_BASE_MS = 200;
+const BACKOFF_CAP_MS = 30_000;
+
+export interface ConnectionServiceOptions {
+  /** The probed address: the user-data API's root. */
+  probeUrl?: () => string;
+  /** A number in [0, 1), for the back-off's jitter. */
+  random?: () => number;
+  /** The start-up grace flag: a first report of "none" is ignored while it is set. */
+  isStartup?: boolean;
+  /** The service lock: held while a probe started by the timer or a report runs. */
+  serviceLocked?: boolean;
+  /** The published reachability; seeded false. */
+  connected?: BehaviorSubject<boolean>;
+}
+
+function isRetryable(error: unknown): boolean {
+  return (
+    error instanceof SocketError ||
+    error instanceof HttpProtocolError ||
+    error instanceof HttpClientError ||
+    error instanceof TimeoutError
+  );
+}
+
+/** The wait before the next attempt, after `attempts` attempts: 200 ms × 2^n, ±25 %, at most 30 s. */
+export function backoffDelay(attempts: number, random: () => number): number {
+  const factor = 0.75 + 0.5 * random();
+  return Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** attempts * factor);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class ConnectionService implements ConnectionServiceContract {
+  private readonly subject: BehaviorSubject<boolean>;
+  readonly connected: Observable<boolean>;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private isStartup: boolean;
+  private serviceLocked: boolean;
+  private readonly probeUrl: () => string;
+  private readonly random: () => number;
+
+  constructor(
+    private readonly client: HttpClientPort,
+    private readonly reachability: ReachabilityPort,
+    options: ConnectionServiceOptions = {},
+  ) {
+    this.subject = options.connected ?? new BehaviorSubject(false);
+    this.connected = this.subject.asObservable();
+    this.isStartup = options.isStartup ?? true;
+    this.serviceLocked = options.serviceLocked ?? false;
+    this.probeUrl = options.probeUrl ?? (() => deploymentConfig.userDataApiUrl);
+    this.random = options.random ?? Math.random;
+  }
+
+  get hasConnection(): boolean {
+    return this.subject.value;
+  }
+
+  async init(): Promise<void> {
+    log(this, 'init called');
+    this.reachability.reports.subscribe((kinds) => void this.onConnectionChanged(kinds));
+    this.timer ??= setInterval(() => void this.onTimer(), PROBE_PERIOD_MS);
+  }
+
+  private async onTimer(): Promise<void> {
+    log(this, 'Timer called');
+    if (this.serviceLocked) return;
+    const connected = await this.checkConnection();
+    this.subject.next(connected);
+    this.isStartup = false;
+  }
+
+  /** Handles one reachability report. */
+  async onConnectionChanged(kinds: ConnectivityKind[]): Promise<void> {
+    log(this, '_onConnectionChanged called');
+    for (const kind of kinds) {
+      // Right after start the platform may report "none" before it knows better.
+      if (kind === 'none' && this.isStartup) return;
+      sendAnalyticsEvent(this, AnalyticsEvent.onConnectionChange, { connection_type: kind });
+    }
+    const connected = await this.checkConnection();
+    this.subject.next(connected);
+  }
+
+  private updateServiceLockStatus(locked: boolean): void {
+    log(this, `updateServiceLockStatus called | locked: ${locked}`);
+    this.serviceLocked = locked;
+  }
+
+  async checkConnection(): Promise<boolean> {
+    log(this, 'checkConnection called');
+    this.updateServiceLockStatus(true);
+    try {
+      const status = await this.probe();
+      this.updateServiceLockStatus(false);
+      const connected = status === 200;
+      log(this, `Connection status: ${connected ? 'connected' : 'disconnected'}`);
+      this.subject.next(connected);
+      return connected;
+    } catch (error) {
+      logFailure(error, { message: `Error checking connection: ${textOf(error)}` });
+      this.updateServiceLockStatus(false);
+      log(this, 'connection status: disconnected');
+      this.subject.next(false);
+      return false;
+    }
+  }
+
+  /** The HEAD probe with its retries; resolves with the answer's status or rejects with the last error. */
+  private async probe(): Promise<number> {
+    for (let attempts = 1; ; attempts += 1) {
+      try {
+        const response = await this.client.send({
+          method: 'HEAD',
+          url: this.probeUrl(),
+          headers: { 'Castrelo-Client': 'lumeora' },
+          timeoutMs: PROBE_TIMEOUT_MS,
+        });
+        return response.status;
+      } catch (error) {
+        if (attempts >= PROBE_MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        this.subject.next(false);
+        await sleep(backoffDelay(attempts, this.random));
+      }
+    }
+  }
+}

@@ -1,0 +1,146 @@
+// An in-memory Origin Private File System with the browser's semantics that matter to the files
+// adapter: a writable works on a copy (with keepExistingData) that lands only on close, abort discards
+// it, and writes beyond the quota fail with a QuotaExceededError (the copy counts against the quota).
+import type { OpfsDirectoryHandle, OpfsFileHandle, OpfsWritable } from '../platform/files/web';
+
+function domError(name: string, message: string): DOMException {
+  return new DOMException(message, name);
+}
+
+class Quota {
+  swaps = new Set<{ bytes: Uint8Array }>();
+  constructor(
+    readonly root: () => FakeDirectoryHandle,
+    public bytes: number,
+  ) {}
+
+  used(): number {
+    let total = this.root().totalBytes();
+    for (const swap of this.swaps) total += swap.bytes.length;
+    return total;
+  }
+}
+
+export class FakeFileHandle implements OpfsFileHandle {
+  readonly kind = 'file' as const;
+  content = new Uint8Array();
+  openWritables = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly quota: Quota,
+  ) {}
+
+  async getFile(): Promise<Blob> {
+    return new Blob([this.content.slice()]);
+  }
+
+  async createWritable(options: { keepExistingData: boolean }): Promise<OpfsWritable> {
+    const swap = { bytes: options.keepExistingData ? this.content.slice() : new Uint8Array() };
+    if (this.quota.used() + swap.bytes.length > this.quota.bytes) {
+      throw domError('QuotaExceededError', 'The quota has been exceeded.');
+    }
+    this.quota.swaps.add(swap);
+    this.openWritables += 1;
+    let position = 0;
+    let state: 'open' | 'errored' | 'closed' = 'open';
+    const finish = () => {
+      this.quota.swaps.delete(swap);
+      this.openWritables -= 1;
+    };
+    return {
+      seek: async (to) => {
+        position = to;
+      },
+      write: async (chunk) => {
+        if (state !== 'open') throw new TypeError('The stream is not writable');
+        const end = position + chunk.length;
+        const grow = Math.max(0, end - swap.bytes.length);
+        if (this.quota.used() + grow > this.quota.bytes) {
+          state = 'errored';
+          throw domError('QuotaExceededError', 'The quota has been exceeded.');
+        }
+        const next = new Uint8Array(Math.max(end, swap.bytes.length));
+        next.set(swap.bytes);
+        next.set(chunk, position);
+        swap.bytes = next;
+        position = end;
+      },
+      close: async () => {
+        if (state !== 'open') throw new TypeError('The stream is not writable');
+        state = 'closed';
+        this.content = swap.bytes;
+        finish();
+      },
+      abort: async () => {
+        if (state === 'closed') return;
+        state = 'closed';
+        finish();
+      },
+    };
+  }
+}
+
+export class FakeDirectoryHandle implements OpfsDirectoryHandle {
+  readonly kind = 'directory' as const;
+  readonly entries = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
+  private readonly quota: Quota;
+
+  constructor(
+    readonly name = '',
+    quota?: Quota,
+  ) {
+    this.quota = quota ?? new Quota(() => this, Number.POSITIVE_INFINITY);
+  }
+
+  /** The storage quota of the whole tree, in bytes (committed files and open copies). */
+  set quotaBytes(bytes: number) {
+    this.quota.bytes = bytes;
+  }
+
+  totalBytes(): number {
+    let total = 0;
+    for (const entry of this.entries.values()) {
+      total += entry instanceof FakeFileHandle ? entry.content.length : entry.totalBytes();
+    }
+    return total;
+  }
+
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeDirectoryHandle> {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeDirectoryHandle) return entry;
+    if (entry) throw domError('TypeMismatchError', `${name} is a file`);
+    if (!options.create) throw domError('NotFoundError', `${name} not found`);
+    const created = new FakeDirectoryHandle(name, this.quota);
+    this.entries.set(name, created);
+    return created;
+  }
+
+  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
+    const entry = this.entries.get(name);
+    if (entry instanceof FakeFileHandle) return entry;
+    if (entry) throw domError('TypeMismatchError', `${name} is a folder`);
+    if (!options.create) throw domError('NotFoundError', `${name} not found`);
+    const created = new FakeFileHandle(name, this.quota);
+    this.entries.set(name, created);
+    return created;
+  }
+
+  async removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const entry = this.entries.get(name);
+    if (!entry) throw domError('NotFoundError', `${name} not found`);
+    if (entry instanceof FakeDirectoryHandle && entry.entries.size > 0 && !options.recursive) {
+      throw domError('InvalidModificationError', `${name} is not empty`);
+    }
+    this.entries.delete(name);
+  }
+
+  /** Test helper: the file at a path below this folder ("documents/episodes/1/a.mp3"). */
+  fileAt(path: string): FakeFileHandle | undefined {
+    const [name, ...rest] = path.split('/').filter(Boolean);
+    if (name === undefined) return undefined;
+    const entry = this.entries.get(name);
+    if (rest.length === 0) return entry instanceof FakeFileHandle ? entry : undefined;
+    return entry instanceof FakeDirectoryHandle ? entry.fileAt(rest.join('/')) : undefined;
+  }
+}
