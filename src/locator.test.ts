@@ -118,12 +118,19 @@ describe('setupServiceLocator', () => {
     }
     expect(platform.observability.devLog.messages).toContain('FileCacheCheckerService initialized');
 
+    // Entry 15 is the player, set up on the process's engine with the media session running.
+    expect(registry.get(AudioPlayerService)).toBe(registry.get(AudioPlayerService));
+    expect(platform.mediaSession.handlers).toBeDefined();
+    expect(platform.audioRequestAuth.tokenSource).toBeDefined();
+
     const messages = platform.observability.devLog.messages;
     const order = [
       'setupServiceLocator called',
       'init called', // the plain store
       'init called', // the app info
       'Initializing FirebaseRemoteConfigService',
+      'FileCacheCheckerService initialized',
+      'setupListeners called',
       'setupServiceLocator completed',
     ];
     let from = -1;

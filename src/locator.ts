@@ -140,6 +140,18 @@ export async function setupServiceLocator(
     files: platform.files,
   });
 
+  // 15. AudioPlayerService: the process-wide engine player, entries 8, 11, 2, 14 and 9; its setup
+  // starts the background media session and is awaited.
+  await registerAudioPlayerService(registry, platform, {
+    http: apiService,
+    repository: repositories.audioRepository,
+    connection: connectionService,
+    fileCache: repositories.fileCacheChecker,
+    userData: userDataService,
+    preferences: sharedPreferences,
+    files: platform.files,
+  });
+
   // 16. DownloadManager: a new download service at every lookup, with entries 8, 3 and 11.
   registerDownloadManager(
     registry,
