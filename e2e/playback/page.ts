@@ -1,24 +1,21 @@
-// The playback test page: the real player service, its handler, the state containers and the web
-// adapters (audio element, media session, service worker) over the stand-ins, with a small API on
-// `window` for the browser test. Served by the development server only; never part of the app's build.
+// The playback test page: the app's own composition root (every registry entry, the web adapters,
+// the media session and the service worker) with the player state container on top, and a small API
+// on `window` for the browser test. Served by the development server only; never part of the build.
 import type { Episode } from '../../src/data/models/episode';
-import { UserModel } from '../../src/data/models/user';
-import { AudioRepositoryImpl } from '../../src/data/repositories/audio_repository_impl';
-import { FileCacheCheckerService } from '../../src/data/services/cache_service/file_cache_checker_service';
+import { AudioRepository } from '../../src/data/repositories/audio_repository';
+import { SupabaseService } from '../../src/data/services/api_service/supabase_service';
 import { AudioPlayerAdapter } from '../../src/data/services/audioplayer_service/audio_player_adapter';
-import { DefaultAudioPlayerService } from '../../src/data/services/audioplayer_service/default_player_service';
-import { registerAppServiceWorker } from '../../src/platform/audio_engine/service_worker_auth';
-import { WebAudioEngine } from '../../src/platform/audio_engine/web';
-import { WebMediaSession } from '../../src/platform/media_session/web';
-import { AudioPlayerCubit } from '../../src/shared/features/audio_player/audio_player_cubit';
-import type {
-  AudioState,
-  PositionState,
+import {
+  AudioPlayerService,
+  type AudioState,
+  type PositionState,
 } from '../../src/data/services/audioplayer_service/audio_player_service';
-import { recordObservability } from '../../src/testing/fake_observability';
-import { FakeConnectionService } from '../../src/testing/fake_services';
-import { InMemoryCacheService, InMemoryFiles } from '../../src/testing/fake_stores';
-import { PageApiService, PageUserData } from './stand_ins';
+import type { DefaultAudioPlayerService } from '../../src/data/services/audioplayer_service/default_player_service';
+import { ConnectionService } from '../../src/data/services/connection_service/connection_service';
+import { UserDataService } from '../../src/data/services/user_data_service/user_data_service';
+import { setupServiceLocator } from '../../src/locator';
+import { AudioPlayerCubit } from '../../src/shared/features/audio_player/audio_player_cubit';
+import { serviceLocator } from '../../src/shared/service_registry';
 
 export interface PlaybackSnapshot {
   status: string;
@@ -27,23 +24,37 @@ export interface PlaybackSnapshot {
   playingStates: AudioState[];
   position: { positionMs: number; lengthMs: number; percentage: number; episodeId: string | null };
   currentEpisodeId: string | null | undefined;
-  element: { currentTime: number; paused: boolean; playbackRate: number; src: string };
+  /** What the audio engine reports of the audio element. */
+  engine: { positionMs: number; playing: boolean; speed: number; processingState: string };
+  /** The address the loaded media item streams from. */
+  source: string | null;
   controlled: boolean;
+}
+
+export interface CatalogueEntry {
+  id: string;
+  title: string;
+  type: string;
+  duration: number;
+  categoryId: string;
+  url: string;
 }
 
 export interface PlaybackPage {
   ready: Promise<void>;
-  signIn(userId: string, email: string, accessToken: string): void;
-  catalogue(): Promise<
-    Array<{ id: string; title: string; type: string; duration: number; categoryId: string; url: string }>
-  >;
-  play(id: string): Promise<void>;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  sendCode(email: string): Promise<void>;
+  verifyCode(email: string, code: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** The signed-in user's access token, as the app holds it. */
+  accessToken(): Promise<string>;
+  catalogue(): Promise<CatalogueEntry[]>;
+  play(id: string): void;
   pause(): Promise<void>;
   seek(seconds: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   stop(): Promise<void>;
   snapshot(): PlaybackSnapshot;
-  logs(): string[];
 }
 
 declare global {
@@ -52,38 +63,16 @@ declare global {
   }
 }
 
-const observability = recordObservability();
-const users = new PageUserData();
-const api = new PageApiService(users);
-const preferences = new InMemoryCacheService();
-const connection = new FakeConnectionService(true);
-const files = new InMemoryFiles();
-const repository = new AudioRepositoryImpl(api, preferences, connection, users, {
-  fileCacheChecker: (): FileCacheCheckerService => fileCache,
-});
-const fileCache = new FileCacheCheckerService(repository, preferences, files);
-const audioRequestAuth = registerAppServiceWorker();
-audioRequestAuth.setTokenSource(async () => users.user?.accessToken);
-const element = new Audio();
-const engine = AudioPlayerAdapter.instance(() => new WebAudioEngine(element, audioRequestAuth));
-const service = new DefaultAudioPlayerService(
-  api,
-  engine,
-  repository,
-  connection,
-  fileCache,
-  users,
-  preferences,
-  new WebMediaSession(navigator.mediaSession, (init) => new MediaMetadata(init)),
-  files,
-);
-
-/** Every episode of the last catalogue fetch, the packages' ones included. */
-let known: Episode[] = [];
-
+const REDIRECT = `${location.origin}/`;
 const playingStates: AudioState[] = [];
 let lastPosition: PositionState | undefined;
 let currentEpisodeId: string | null | undefined;
+let cubit: AudioPlayerCubit | undefined;
+/** Every episode of the last catalogue fetch, the packages' ones included. */
+let known: Episode[] = [];
+
+const supabase = () => serviceLocator.get(SupabaseService);
+const player = () => serviceLocator.get(AudioPlayerService) as DefaultAudioPlayerService;
 
 async function controlled(): Promise<void> {
   await navigator.serviceWorker.ready;
@@ -94,18 +83,19 @@ async function controlled(): Promise<void> {
 }
 
 const ready = (async () => {
-  await service.setup();
+  await setupServiceLocator();
+  // What the start-up sequence does before any screen plays.
+  const setup = await supabase().setup();
+  if (setup.error) throw setup.error;
+  await serviceLocator.get(ConnectionService).init();
   await controlled();
-})();
-
-let cubit: AudioPlayerCubit | undefined;
-void ready.then(() => {
+  const service = player();
   cubit = new AudioPlayerCubit(service);
   service.playingState.subscribe((state) => playingStates.push(state));
   service.playPosition.subscribe((position) => (lastPosition = position));
   service.currentEpisode.subscribe((episode) => (currentEpisodeId = episode?.id ?? null));
   document.getElementById('status')!.textContent = 'ready';
-});
+})();
 
 function requireCubit(): AudioPlayerCubit {
   if (!cubit) throw new Error('The page is not ready');
@@ -114,11 +104,19 @@ function requireCubit(): AudioPlayerCubit {
 
 window.playbackPage = {
   ready,
-  signIn(userId, email, accessToken) {
-    users.user = new UserModel({ userId, email, accessToken });
-    api.cleanUp();
+  async signInWithPassword(email, password) {
+    const answer = await supabase().client.signInWithPassword(email, password);
+    if (!answer.session) throw new Error('No session');
   },
+  sendCode: (email) => supabase().client.signInWithOtp(email, REDIRECT),
+  async verifyCode(email, code) {
+    const answer = await supabase().client.verifyOtp(email, code, REDIRECT);
+    if (!answer.session) throw new Error('No session');
+  },
+  signOut: () => supabase().client.signOut(),
+  accessToken: async () => (await serviceLocator.get(UserDataService).userData).data?.accessToken ?? '',
   async catalogue() {
+    const repository = serviceLocator.get(AudioRepository);
     const result = await repository.fetchAllEpisodes();
     if (result.error) throw new Error(result.error.toString());
     let packages: Episode[] = [];
@@ -135,19 +133,22 @@ window.playbackPage = {
       url: episode.mp3128,
     }));
   },
-  async play(id) {
+  play(id) {
     const episode = known.find((candidate) => candidate.id === id);
     if (!episode) throw new Error(`No episode ${id}`);
-    const player = requireCubit();
     playingStates.length = 0;
-    player.play({ episode, resume: false });
+    requireCubit().play({ episode, resume: false });
   },
-  pause: () => service.pause(),
+  pause: () => player().pause(),
   seek: (seconds) => requireCubit().onSeek(seconds),
-  setSpeed: (speed) => service.setPlaybackSpeed(speed),
-  stop: () => service.stop(),
+  setSpeed: (speed) => player().setPlaybackSpeed(speed),
+  stop: () => player().stop(),
   snapshot() {
     const state = requireCubit().state;
+    const engine = AudioPlayerAdapter.instance(() => {
+      throw new Error('The player has no engine yet');
+    });
+    const source = player().handler.mediaItem.value?.extras.mp3_128;
     return {
       status: state.status,
       errorMessage: state.errorMessage,
@@ -160,14 +161,14 @@ window.playbackPage = {
         episodeId: lastPosition?.episode?.id ?? null,
       },
       currentEpisodeId,
-      element: {
-        currentTime: element.currentTime,
-        paused: element.paused,
-        playbackRate: element.playbackRate,
-        src: element.currentSrc,
+      engine: {
+        positionMs: engine.positionMs,
+        playing: engine.playing,
+        speed: engine.speed,
+        processingState: engine.processingState,
       },
+      source: typeof source === 'string' ? source : null,
       controlled: navigator.serviceWorker.controller !== null,
     };
   },
-  logs: () => observability.devLog.lines.map(({ line }) => line),
 };
