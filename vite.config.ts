@@ -12,7 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The reference platform server; the dev server proxies every platform path to it so that
 // the app, its cookies and the server share one origin.
 const platform = process.env.PLATFORM_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
-const proxied = ['/api', '/auth/v1', '/audio', '/dev'];
+// Keys that begin with "^" are patterns: the development pages, not the PWA plugin's /dev-sw.js.
+const proxied = ['/api', '/auth/v1', '/audio', '^/dev(/|$)'];
 
 // Under the development server the service worker is its source, served as a module worker at the
 // address the build gives it ("/dev-sw.js", the plugin's own development address, falls under the
