@@ -15,12 +15,16 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
+import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
+import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
 import { AuthService } from './data/services/auth_service/auth_service';
 import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
 import { DownloadManager } from './data/services/download_manager/download_manager';
 import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
 import { SocialAuthService } from './data/services/social_auth_service/social_auth_service';
+import { FakeAudioEngine } from './testing/fake_audio_engine';
 import {
+  registerAudioPlayerService,
   registerDownloadManager,
   registerRepositories,
   registerSignInServices,
@@ -128,6 +132,11 @@ describe('setupServiceLocator', () => {
     }
     expect(platform.observability.devLog.messages).toContain('FileCacheCheckerService initialized');
 
+    // Entry 15 is the player, set up on the process's engine with the media session running.
+    expect(registry.get(AudioPlayerService)).toBe(registry.get(AudioPlayerService));
+    expect(platform.mediaSession.handlers).toBeDefined();
+    expect(platform.audioRequestAuth.tokenSource).toBeDefined();
+
     // Entries 6, 17 and 18 are there too; the sign-out wipes the registered stores.
     for (const key of [SocialAuthService, FirebaseNotificationsService, AuthService]) {
       expect(registry.get<unknown>(key)).toBe(registry.get<unknown>(key));
@@ -141,6 +150,8 @@ describe('setupServiceLocator', () => {
       'init called', // the plain store
       'init called', // the app info
       'Initializing FirebaseRemoteConfigService',
+      'FileCacheCheckerService initialized',
+      'setupListeners called',
       'setupServiceLocator completed',
     ];
     let from = -1;
@@ -203,6 +214,38 @@ describe('registerRepositories', () => {
     expect((shared.preferences.json('episodes_u1') as Array<{ downloaded: boolean }>)[0]?.downloaded).toBe(
       false,
     );
+  });
+});
+
+describe('registerAudioPlayerService', () => {
+  it('registers the player built on the one engine, with the media session started', async () => {
+    AudioPlayerAdapter.resetInstance();
+    const platform = fakePlatform();
+    const registry = new ServiceRegistry();
+    const userData = new FakeUserDataService(userModel({ accessToken: 'token-15' }));
+    const collaborators = {
+      http: new FakeApiService(),
+      repository: new FakeAudioRepository(),
+      connection: new FakeConnectionService(true),
+      fileCache: new FakeFileCacheChecker(),
+      userData,
+      preferences: new InMemoryCacheService(),
+      files: new InMemoryFiles(),
+    };
+    const service = await registerAudioPlayerService(registry, platform, collaborators);
+
+    expect(registry.get(AudioPlayerService)).toBe(service);
+    expect(platform.mediaSession.handlers).toBeDefined();
+    expect(platform.observability.devLog.messages).toEqual(
+      expect.arrayContaining(['setup called', 'setupListeners called']),
+    );
+    expect(AudioPlayerAdapter.instance(() => new FakeAudioEngine())).toBe(
+      AudioPlayerAdapter.instance(platform.audioEngine),
+    );
+    expect(await platform.audioRequestAuth.tokenSource?.()).toBe('token-15');
+    userData.user = null;
+    expect(await platform.audioRequestAuth.tokenSource?.()).toBeUndefined();
+    AudioPlayerAdapter.resetInstance();
   });
 });
 

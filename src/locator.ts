@@ -23,6 +23,9 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { AudioRepositoryImpl } from './data/repositories/audio_repository_impl';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { NotesRepositoryImpl } from './data/repositories/notes_repository_impl';
+import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
+import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
+import { DefaultAudioPlayerService } from './data/services/audioplayer_service/default_player_service';
 import type { FileCacheCheckerServiceContract } from './data/services/cache_service/file_cache_checker_contract';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import type { ConnectionServiceContract } from './data/services/connection_service/connection_service_contract';
@@ -144,6 +147,18 @@ export async function setupServiceLocator(
     files: platform.files,
   });
 
+  // 15. AudioPlayerService: the process-wide engine player, entries 8, 11, 2, 14 and 9; its setup
+  // starts the background media session and is awaited.
+  await registerAudioPlayerService(registry, platform, {
+    http: apiService,
+    repository: repositories.audioRepository,
+    connection: connectionService,
+    fileCache: repositories.fileCacheChecker,
+    userData: userDataService,
+    preferences: sharedPreferences,
+    files: platform.files,
+  });
+
   // 16. DownloadManager: a new download service at every lookup, with entries 8, 3 and 11.
   registerDownloadManager(
     registry,
@@ -213,6 +228,46 @@ export function registerRepositories(
   registry.registerSingleton(FileCacheCheckerService, fileCacheChecker);
 
   return { audioRepository, notesRepository, appDataRepository, fileCacheChecker };
+}
+
+/** What entry 15 is built with: the instances of entries 8, 11, 2, 14, 9 and 3, and the files port. */
+export interface AudioPlayerServiceCollaborators {
+  http: ApiService;
+  repository: AudioRepository;
+  connection: ConnectionServiceContract;
+  fileCache: FileCacheCheckerServiceContract;
+  userData: UserDataService;
+  preferences: CacheService;
+  files: FilesPort;
+}
+
+/**
+ * 15. AudioPlayerService: `DefaultAudioPlayerService` with the process-wide `AudioPlayerAdapter`
+ * (created here on first use); its `setup` starts the background media session and is awaited.
+ */
+export async function registerAudioPlayerService(
+  registry: ServiceRegistry,
+  platform: PlatformAdapters,
+  collaborators: AudioPlayerServiceCollaborators,
+): Promise<DefaultAudioPlayerService> {
+  const { http, repository, connection, fileCache, userData, preferences, files } = collaborators;
+  const engine = AudioPlayerAdapter.instance(platform.audioEngine);
+  const service = new DefaultAudioPlayerService(
+    http,
+    engine,
+    repository,
+    connection,
+    fileCache,
+    userData,
+    preferences,
+    platform.mediaSession,
+    files,
+  );
+  await service.setup();
+  registry.registerSingleton(AudioPlayerService, service);
+  // A restarted service worker asks for the token of package audio: the signed-in user's current one.
+  platform.audioRequestAuth.setTokenSource(async () => (await userData.userData).data?.accessToken);
+  return service;
 }
 
 /** 16. DownloadManager: a new `AudioDownloadService` at every lookup, always with the same collaborators. */

@@ -39,6 +39,10 @@ import { PlatformTrustStore } from './trust_store/web';
 import { NativeUrlLauncher } from './url_launcher/native';
 import type { UrlLauncherPort } from './url_launcher/port';
 import { WebUrlLauncher } from './url_launcher/web';
+import type { AudioEnginePort } from './audio_engine/port';
+import type { AudioRequestAuth } from './audio_engine/service_worker_auth';
+import type { MediaSessionPort } from './media_session/port';
+import { createPlaybackAdapters } from './playback_adapters';
 
 export interface PlatformAdapters {
   observability: ObservabilityPorts;
@@ -61,6 +65,11 @@ export interface PlatformAdapters {
   appLinkBase: string;
   /** The platform name the push token is registered under. */
   pushPlatform: PushPlatform;
+  /** Builds the audio engine; called once, when the player is first needed. */
+  audioEngine: () => AudioEnginePort;
+  mediaSession: MediaSessionPort;
+  /** Where the service worker of package audio gets the current token from. */
+  audioRequestAuth: Pick<AudioRequestAuth, 'setTokenSource'>;
 }
 
 type ServicePorts = Pick<
@@ -107,6 +116,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const common = {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
+    ...(await createPlaybackAdapters(native)),
     ...(native ? await nativeServicePorts() : webServicePorts()),
     appLinkBase: appLinkBase({ native, origin }),
     pushPlatform: (native ? 'android' : 'web') as PushPlatform,

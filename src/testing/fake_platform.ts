@@ -5,6 +5,8 @@ import type { HTTP_CLIENT_OPTIONS } from '../platform/http/port';
 import type { FirebaseAppPort } from '../platform/firebase_app/port';
 import type { PlatformAdapters } from '../platform/platform_adapters';
 import type { TrustStorePort } from '../platform/trust_store/port';
+import { FakeAudioEngine } from './fake_audio_engine';
+import { RecordingMediaSession } from './fake_media_session';
 import { FakeHttpClient } from './fake_http_client';
 import { RecordingLocalNotifications } from './fake_local_notifications';
 import { type FakeMessaging, recordObservability, type RecordedObservability } from './fake_observability';
@@ -46,6 +48,14 @@ export class FakeFirebaseApp implements FirebaseAppPort {
   }
 }
 
+export class RecordingAudioRequestAuth {
+  tokenSource: (() => Promise<string | undefined>) | undefined;
+
+  setTokenSource(source: () => Promise<string | undefined>): void {
+    this.tokenSource = source;
+  }
+}
+
 export const TEST_CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
 
 export interface FakePlatform extends PlatformAdapters {
@@ -64,11 +74,17 @@ export interface FakePlatform extends PlatformAdapters {
   messaging: FakeMessaging;
   localNotifications: RecordingLocalNotifications;
   urlLauncher: RecordingUrlLauncher;
+  /** The engine `audioEngine` builds (one per platform set). */
+  engine: FakeAudioEngine;
+  audioEngine: () => FakeAudioEngine;
+  mediaSession: RecordingMediaSession;
+  audioRequestAuth: RecordingAudioRequestAuth;
 }
 
 export function fakePlatform(): FakePlatform {
   const httpClients: FakePlatform['httpClients'] = [];
   const observability = recordObservability();
+  const engine = new FakeAudioEngine();
   return {
     observability,
     // One messaging fake serves both the push service and the observability set.
@@ -92,5 +108,9 @@ export function fakePlatform(): FakePlatform {
     files: new InMemoryFiles(),
     appInfo: new FakeAppInfoPort(),
     remoteConfig: new FakeRemoteConfig(),
+    engine,
+    audioEngine: () => engine,
+    mediaSession: new RecordingMediaSession(),
+    audioRequestAuth: new RecordingAudioRequestAuth(),
   };
 }
