@@ -62,6 +62,12 @@ export function httpClient(platform: PlatformAdapters | undefined = boundPlatfor
   return platform.createHttpClient(HTTP_CLIENT_OPTIONS);
 }
 
+/** The platform adapters that `setupServiceLocator` bound; the app frame hands the views theirs. */
+export function boundPlatformAdapters(): PlatformAdapters {
+  if (!boundPlatform) throw new Error('The platform adapters are bound by setupServiceLocator');
+  return boundPlatform;
+}
+
 export async function setupServiceLocator(
   adapters?: PlatformAdapters,
   registry: ServiceRegistry = serviceLocator,

@@ -17,6 +17,7 @@ import {
   InMemoryPreferences,
   InMemorySecureStore,
 } from './fake_platform_ports';
+import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { InMemoryFiles } from './fake_stores';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 
@@ -79,6 +80,8 @@ export interface FakePlatform extends PlatformAdapters {
   audioEngine: () => FakeAudioEngine;
   mediaSession: RecordingMediaSession;
   audioRequestAuth: RecordingAudioRequestAuth;
+  brightness: FakeBrightness;
+  lifecycle: FakeLifecycle;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -112,5 +115,7 @@ export function fakePlatform(): FakePlatform {
     audioEngine: () => engine,
     mediaSession: new RecordingMediaSession(),
     audioRequestAuth: new RecordingAudioRequestAuth(),
+    brightness: new FakeBrightness(),
+    lifecycle: new FakeLifecycle(),
   };
 }
