@@ -2,7 +2,6 @@
 // screens), a thin line under it and a page that scrolls as a whole, with pull-to-refresh when the
 // screen offers it.
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -90,9 +89,9 @@ export function ContentPage({
   const leading =
     start ??
     (back ? (
-      <IonButton aria-label={BACK_LABEL} onClick={() => navigation.pop()}>
-        <IonIcon slot="icon-only" icon={chevronBack} style={{ color: accentColor(dark) }} />
-      </IonButton>
+      <button type="button" className="bar-button" aria-label={BACK_LABEL} onClick={() => navigation.pop()}>
+        <IonIcon icon={chevronBack} aria-hidden="true" style={{ color: accentColor(dark) }} />
+      </button>
     ) : null);
 
   return (

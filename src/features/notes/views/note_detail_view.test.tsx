@@ -1,10 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Note } from '../../../data/models/note';
-import type { UrlLauncherPort } from '../../../platform/url_launcher/port';
+import { PlatformPortsProvider } from '../../../shared/platform_ports';
 import { note } from '../../../testing/builders';
 import { RecordingNavigation, NavigationTestProvider } from '../../../testing/fake_navigation';
 import { renderView } from '../../../testing/render_view';
+import { FakeBrightness, FakeLifecycle } from '../../../testing/fake_shell_ports';
+import { RecordingUrlLauncher } from '../../../testing/fake_url_launcher';
 import { NoteDetailTexts, NoteDetailView } from './note_detail_view';
 
 const HOSTILE = [
@@ -25,17 +27,17 @@ const HOSTILE = [
 ].join('\n');
 
 function showNote(shown: Note | undefined) {
-  const openExternal = vi.fn(async () => true);
-  const launcher = {
-    openExternal,
-    openInAppBrowser: vi.fn(async () => undefined),
-  } as unknown as UrlLauncherPort;
+  const urlLauncher = new RecordingUrlLauncher();
   renderView(
-    <NavigationTestProvider navigation={new RecordingNavigation()} extra={shown}>
-      <NoteDetailView urlLauncher={launcher} />
-    </NavigationTestProvider>,
+    <PlatformPortsProvider
+      value={{ urlLauncher, brightness: new FakeBrightness(), lifecycle: new FakeLifecycle() }}
+    >
+      <NavigationTestProvider navigation={new RecordingNavigation()} extra={shown}>
+        <NoteDetailView />
+      </NavigationTestProvider>
+    </PlatformPortsProvider>,
   );
-  return { openExternal, body: () => document.querySelector('.note-markdown') as HTMLElement };
+  return { urlLauncher, body: () => document.querySelector('.note-markdown') as HTMLElement };
 }
 
 describe('NoteDetailView', () => {
@@ -82,12 +84,11 @@ describe('NoteDetailView', () => {
     ['site', 'https://lumeora.example/regras'],
     ['escreva', 'mailto:contato@lumeora.example'],
   ])('opens the %s link outside the app', (text, address) => {
-    const { openExternal, body } = showNote(note({ note: HOSTILE }));
+    const { urlLauncher, body } = showNote(note({ note: HOSTILE }));
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     within(body()).getByText(text).dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(openExternal).toHaveBeenCalledWith(address);
-    expect(openExternal).toHaveBeenCalledTimes(1);
+    expect(urlLauncher.opened).toEqual([{ how: 'external', url: address }]);
   });
 
   it('loads pictures lazily, covering their box, and shows a photo icon when one fails', () => {

@@ -1,14 +1,13 @@
 // One notice: its title, the date of its last change and its Markdown body. It shows the note it was
 // opened with and does not follow later changes of the list.
 import type { Note } from '../../../data/models/note';
-import type { UrlLauncherPort } from '../../../platform/url_launcher/port';
 import { useRouteExtra } from '../../../shared/navigation/app_navigation';
+import { usePlatformPorts } from '../../../shared/platform_ports';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { AppTextStyles } from '../../../themes/app_theme';
 import { ContentPage, pageColors } from '../../categories/views/content_page';
 import { noteDate } from './note_dates';
 import { NoteMarkdown } from './note_markdown';
-import { useUrlLauncher } from './url_launcher_access';
 import './notes_views.css';
 
 export const NoteDetailTexts = Object.freeze({
@@ -16,9 +15,9 @@ export const NoteDetailTexts = Object.freeze({
   updatedPrefix: 'Última atualização: ',
 });
 
-export function NoteDetailView({ urlLauncher }: { urlLauncher?: UrlLauncherPort } = {}) {
+export function NoteDetailView() {
   const note = useRouteExtra<Note>();
-  const launcher = useUrlLauncher(urlLauncher);
+  const { urlLauncher } = usePlatformPorts();
   const dark = useDarkLook();
   const colors = pageColors(dark);
   return (
@@ -31,7 +30,10 @@ export function NoteDetailView({ urlLauncher }: { urlLauncher?: UrlLauncherPort 
           <p className="note-detail__updated" style={{ ...AppTextStyles.sfPro14, color: colors.text }}>
             {NoteDetailTexts.updatedPrefix + noteDate(note.updatedAt)}
           </p>
-          <NoteMarkdown markdown={note.note} onOpenLink={(address) => void launcher.openExternal(address)} />
+          <NoteMarkdown
+            markdown={note.note}
+            onOpenLink={(address) => void urlLauncher.openExternal(address)}
+          />
         </article>
       )}
     </ContentPage>
