@@ -8,9 +8,13 @@ import { Package } from './data/models/package';
 import { AudioRepository } from './data/repositories/audio_repository';
 import { log } from './data/services/observabilty_service/observabilty_service_ext';
 import { CategoriesCubit } from './features/categories/cubit/categories_cubit';
+import { Categories } from './features/categories/views/categories';
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
+import { NoteDetailView } from './features/notes/views/note_detail_view';
+import { Notes } from './features/notes/views/notes';
 import { PackagesCubit } from './features/packages/cubit/packages_cubit';
+import { Packages } from './features/packages/views/packages';
 import { Splash } from './features/splash/views/splash';
 import { RouteName, toRoutePath } from './shared/navigation/app_navigation';
 import { pendingScreen } from './shared/navigation/pending_screen';
@@ -61,7 +65,7 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.categories,
           path: toRoutePath(RouteName.categories),
-          screen: pendingScreen('Quadros'),
+          screen: Categories,
           routes: [
             {
               name: RouteName.categoryDetails,
@@ -72,12 +76,12 @@ export const routeTree: RouteTree = {
             {
               name: RouteName.notes,
               path: RouteName.notes,
-              screen: pendingScreen('Avisos'),
+              screen: Notes,
               routes: [
                 {
                   name: RouteName.notesDetails,
                   path: `${RouteName.notesDetails}/:id`,
-                  screen: pendingScreen('Aviso'),
+                  screen: NoteDetailView,
                   extra: noteExtra,
                 },
               ],
@@ -105,7 +109,7 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.packages,
           path: toRoutePath(RouteName.packages),
-          screen: pendingScreen('Pacotes Tavoro Premium'),
+          screen: Packages,
           routes: [
             {
               name: RouteName.packagesDetails,
