@@ -14,7 +14,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from 'react';
 import { useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
@@ -45,6 +45,8 @@ export interface ContentPageProps {
   /** Lays the body out as one centred block (for the screens' single texts). */
   centred?: boolean;
   className?: string;
+  /** The scrolling page, for lists that scroll with it. */
+  contentRef?: Ref<HTMLIonContentElement>;
   children?: ReactNode;
 }
 
@@ -57,6 +59,7 @@ export function ContentPage({
   onRefresh,
   centred = false,
   className,
+  contentRef,
   children,
 }: ContentPageProps) {
   const dark = useDarkLook();
@@ -111,7 +114,7 @@ export function ContentPage({
         </IonToolbar>
         <div role="separator" className="content-page__line" style={{ background: colors.line }} />
       </IonHeader>
-      <IonContent style={background}>
+      <IonContent ref={contentRef} style={background}>
         {onRefresh && (
           <IonRefresher ref={refresher} slot="fixed">
             <IonRefresherContent />
