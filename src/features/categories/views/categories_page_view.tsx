@@ -13,7 +13,7 @@ import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navi
 import { serviceLocator } from '../../../shared/service_registry';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { accentColor } from '../../../themes/app_theme';
+import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { AuthCubit } from '../../auth/cubit/auth_cubit';
 import { Unauthenticated } from '../../auth/cubit/auth_state';
 import type { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
@@ -64,6 +64,7 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
   return (
     <ContentPage
       title={CategoriesTexts.title}
+      titleStyle={AppTextStyles.roboto24Bold}
       onRefresh={() => categoriesCubit.onGetAllCategories()}
       start={
         signedOut ? (

@@ -34,7 +34,7 @@ export function pageColors(dark: boolean): { background: string; text: string; l
 
 export interface ContentPageProps {
   title: string;
-  /** The title's text style; the screens' bold 24-point style when absent. */
+  /** The title's text style; bold 17 points, the bar's own size, when absent. */
   titleStyle?: CSSProperties;
   /** Left of the title; a back button on pushed screens when `back` is set and nothing is given. */
   start?: ReactNode;
@@ -104,7 +104,7 @@ export function ContentPage({
           {leading && <IonButtons slot="start">{leading}</IonButtons>}
           <IonTitle
             className="content-page__title"
-            style={{ ...AppTextStyles.roboto24Bold, ...titleStyle, color: colors.text }}
+            style={{ ...AppTextStyles.sfPro17, fontWeight: 700, ...titleStyle, color: colors.text }}
           >
             <span role="heading" aria-level={1} className="content-page__title-text">
               {title}
