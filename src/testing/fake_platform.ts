@@ -18,6 +18,7 @@ import {
   InMemorySecureStore,
 } from './fake_platform_ports';
 import { InMemoryFiles } from './fake_stores';
+import { FakeClipboard } from './fake_clipboard';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 
 export class FakeAssets implements AssetsPort {
@@ -74,6 +75,7 @@ export interface FakePlatform extends PlatformAdapters {
   messaging: FakeMessaging;
   localNotifications: RecordingLocalNotifications;
   urlLauncher: RecordingUrlLauncher;
+  clipboard: FakeClipboard;
   /** The engine `audioEngine` builds (one per platform set). */
   engine: FakeAudioEngine;
   audioEngine: () => FakeAudioEngine;
@@ -91,6 +93,7 @@ export function fakePlatform(): FakePlatform {
     messaging: observability.messaging,
     localNotifications: new RecordingLocalNotifications(),
     urlLauncher: new RecordingUrlLauncher(),
+    clipboard: new FakeClipboard(),
     appLinkBase: 'applinks://lumeora.example',
     pushPlatform: 'android',
     assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),
