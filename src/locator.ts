@@ -62,6 +62,12 @@ export function httpClient(platform: PlatformAdapters | undefined = boundPlatfor
   return platform.createHttpClient(HTTP_CLIENT_OPTIONS);
 }
 
+/** The platform adapters bound by `setupServiceLocator`; views use a few of them directly. */
+export function platformAdapters(): PlatformAdapters {
+  if (!boundPlatform) throw new Error('The platform adapters are bound by setupServiceLocator');
+  return boundPlatform;
+}
+
 export async function setupServiceLocator(
   adapters?: PlatformAdapters,
   registry: ServiceRegistry = serviceLocator,
