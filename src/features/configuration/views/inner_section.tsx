@@ -2,7 +2,7 @@
 // consecutive rows (none after the last).
 import { Children, Fragment, type ReactNode } from 'react';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
-import { cssColor } from '../../../shared/tokens/app_colors';
+import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 
 export function InnerSection({ title, children }: { title: string; children?: ReactNode }) {
@@ -18,7 +18,9 @@ export function InnerSection({ title, children }: { title: string; children?: Re
       </h2>
       <div
         className="inner-section__block"
-        style={{ background: cssColor(dark ? AppPalette.sheetDark : AppPalette.white) }}
+        style={{
+          background: dark ? cssColor(AppPalette.sheetDark) : cssColorWithOpacity(AppPalette.grey, 0.08),
+        }}
       >
         {items.map((item, index) => (
           <Fragment key={index}>

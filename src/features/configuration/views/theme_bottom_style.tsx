@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { contrast, moon, sunny } from 'ionicons/icons';
 import { AppThemeMode } from '../../../data/models/app_data';
 import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
-import { cssColor } from '../../../shared/tokens/app_colors';
+import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 
 const tiles = [
@@ -39,7 +39,9 @@ export function ThemeBottomStyle({
               onClick={() => onSelected(mode)}
               style={{
                 border: isSelected ? `2px solid ${accentColor(dark)}` : `1px solid ${grey}`,
-                background: cssColor(dark ? AppPalette.sheetDark : AppPalette.white),
+                background: dark
+                  ? cssColor(AppPalette.sheetDark)
+                  : cssColorWithOpacity(AppPalette.grey, 0.08),
               }}
             >
               <IonIcon
