@@ -62,8 +62,8 @@ export function httpClient(platform: PlatformAdapters | undefined = boundPlatfor
   return platform.createHttpClient(HTTP_CLIENT_OPTIONS);
 }
 
-/** The platform adapters bound by `setupServiceLocator`; views use a few of them directly. */
-export function platformAdapters(): PlatformAdapters {
+/** The platform adapters that `setupServiceLocator` bound; the app frame hands the views theirs. */
+export function boundPlatformAdapters(): PlatformAdapters {
   if (!boundPlatform) throw new Error('The platform adapters are bound by setupServiceLocator');
   return boundPlatform;
 }

@@ -11,6 +11,8 @@ import type { AppInfoPort } from './app_info/port';
 import { BuildAppInfo } from './app_info/web';
 import type { AssetsPort } from './assets/port';
 import { FetchAssets } from './assets/web';
+import type { BrightnessPort } from './brightness/port';
+import { MatchMediaBrightness } from './brightness/web';
 import { LocalCrashReports } from './crash_reports/local';
 import { ConsoleDevLog } from './dev_log/web';
 import { postJson } from './dev_sink';
@@ -19,6 +21,8 @@ import { OpfsFiles } from './files/web';
 import { NoFirebaseApp } from './firebase_app/none';
 import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
+import type { AppLifecyclePort } from './lifecycle/port';
+import { DocumentLifecycle } from './lifecycle/web';
 import type { HTTP_CLIENT_OPTIONS, HttpClientPort } from './http/port';
 import { NativeLocalNotifications } from './local_notifications/native';
 import type { LocalNotificationsPort } from './local_notifications/port';
@@ -74,11 +78,22 @@ export interface PlatformAdapters {
   mediaSession: MediaSessionPort;
   /** Where the service worker of package audio gets the current token from. */
   audioRequestAuth: Pick<AudioRequestAuth, 'setTokenSource'>;
+  /** The platform's dark or light appearance, which the theme mode "system" follows. */
+  brightness: BrightnessPort;
+  /** Foreground and background changes, application links, closing the app. */
+  lifecycle: AppLifecyclePort;
 }
 
 type ServicePorts = Pick<
   PlatformAdapters,
-  'createHttpClient' | 'preferences' | 'secureStore' | 'reachability' | 'files' | 'appInfo'
+  | 'createHttpClient'
+  | 'preferences'
+  | 'secureStore'
+  | 'reachability'
+  | 'files'
+  | 'appInfo'
+  | 'brightness'
+  | 'lifecycle'
 >;
 
 // A browser keeps its own HTTP cache and sets its own user agent.
@@ -90,18 +105,23 @@ function webServicePorts(): ServicePorts {
     reachability: new BrowserReachability(),
     files: new OpfsFiles(),
     appInfo: new BuildAppInfo(),
+    brightness: new MatchMediaBrightness(),
+    lifecycle: new DocumentLifecycle(),
   };
 }
 
 async function nativeServicePorts(): Promise<ServicePorts> {
-  const [http, preferences, secureStore, reachability, files, appInfo] = await Promise.all([
-    import('./http/native'),
-    import('./preferences/native'),
-    import('./secure_store/native'),
-    import('./reachability/native'),
-    import('./files/native'),
-    import('./app_info/native'),
-  ]);
+  const [http, preferences, secureStore, reachability, files, appInfo, brightness, lifecycle] =
+    await Promise.all([
+      import('./http/native'),
+      import('./preferences/native'),
+      import('./secure_store/native'),
+      import('./reachability/native'),
+      import('./files/native'),
+      import('./app_info/native'),
+      import('./brightness/native'),
+      import('./lifecycle/native'),
+    ]);
   return {
     // The plugin has no HTTP cache of its own to size; the user agent it sends.
     createHttpClient: (options) => new http.CapacitorHttpClient({ userAgent: options.userAgent }),
@@ -110,6 +130,8 @@ async function nativeServicePorts(): Promise<ServicePorts> {
     reachability: new reachability.CapacitorReachability(),
     files: new files.CapacitorFiles(),
     appInfo: new appInfo.CapacitorAppInfo(),
+    brightness: new brightness.NativeBrightness(),
+    lifecycle: new lifecycle.CapacitorLifecycle(),
   };
 }
 

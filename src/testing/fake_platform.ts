@@ -17,6 +17,7 @@ import {
   InMemoryPreferences,
   InMemorySecureStore,
 } from './fake_platform_ports';
+import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { InMemoryFiles } from './fake_stores';
 import { FakeClipboard } from './fake_clipboard';
 import { RecordingUrlLauncher } from './fake_url_launcher';
@@ -81,6 +82,8 @@ export interface FakePlatform extends PlatformAdapters {
   audioEngine: () => FakeAudioEngine;
   mediaSession: RecordingMediaSession;
   audioRequestAuth: RecordingAudioRequestAuth;
+  brightness: FakeBrightness;
+  lifecycle: FakeLifecycle;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -115,5 +118,7 @@ export function fakePlatform(): FakePlatform {
     audioEngine: () => engine,
     mediaSession: new RecordingMediaSession(),
     audioRequestAuth: new RecordingAudioRequestAuth(),
+    brightness: new FakeBrightness(),
+    lifecycle: new FakeLifecycle(),
   };
 }

@@ -5,15 +5,14 @@ import { AudioPlayerService } from '../../../data/services/audioplayer_service/a
 import { AuthService } from '../../../data/services/auth_service/auth_service';
 import { FeatureFlag, FeatureFlagService } from '../../../data/services/feature_flag/feature_flag_service';
 import { SocialAuthService } from '../../../data/services/social_auth_service/social_auth_service';
-import { ViewPortsProvider } from '../../../shared/platform/view_ports';
+import { PlatformPortsProvider } from '../../../shared/platform_ports';
 import { ServiceRegistry } from '../../../shared/service_registry';
 import { FakeAuthService, FakeSocialAuthService } from '../../../testing/fake_auth';
-import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { NavigationTestProvider, RecordingNavigation } from '../../../testing/fake_navigation';
 import { settle } from '../../../testing/fake_observability';
 import { FakeAudioPlayerService } from '../../../testing/fake_playback';
 import { FakeFeatureFlagService, FakeSupabaseService } from '../../../testing/fake_services';
-import { RecordingUrlLauncher } from '../../../testing/fake_url_launcher';
+import { fakeViewPorts } from '../../../testing/fake_view_ports';
 import { renderView } from '../../../testing/render_view';
 import { Auth } from './auth';
 
@@ -51,11 +50,9 @@ describe('Auth', () => {
     const { registry, authService } = registryWithFakes();
     renderView(
       <NavigationTestProvider navigation={new RecordingNavigation()}>
-        <ViewPortsProvider
-          value={{ urlLauncher: new RecordingUrlLauncher(), clipboard: new FakeClipboard() }}
-        >
+        <PlatformPortsProvider value={fakeViewPorts()}>
           <Auth registry={registry} />
-        </ViewPortsProvider>
+        </PlatformPortsProvider>
       </NavigationTestProvider>,
     );
     fireEvent.change(screen.getByPlaceholderText('Email'), { target: { value: 'ouvinte@lumeora.example' } });

@@ -6,7 +6,7 @@ import { useId, useRef, useState } from 'react';
 import { deploymentConfig } from '../../../config/deployment_config';
 import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
-import { useViewPorts } from '../../../shared/platform/view_ports';
+import { usePlatformPorts } from '../../../shared/platform_ports';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { LoginCubit } from '../cubit/login_cubit';
@@ -35,7 +35,7 @@ export function LoginStepOtp() {
     loading: state.status === LoginStep.otpLoading,
   }));
   const dark = useDarkLook();
-  const { clipboard, urlLauncher } = useViewPorts();
+  const { clipboard, urlLauncher } = usePlatformPorts();
   const { showDefaultDialog } = useDialogMixin();
   const headingId = useId();
   const input = useRef<HTMLInputElement>(null);

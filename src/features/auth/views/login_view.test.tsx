@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { DataResult } from '../../../shared/data_result';
 import { GeneralException, SignInWithPasswordException, VerifyOTPException } from '../../../shared/failures';
-import { ViewPortsProvider } from '../../../shared/platform/view_ports';
+import { PlatformPortsProvider } from '../../../shared/platform_ports';
 import { provideValue } from '../../../shared/state/cubit_react';
 import { FakeAuthService, FakeSocialAuthService } from '../../../testing/fake_auth';
 import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { NavigationTestProvider, RecordingNavigation } from '../../../testing/fake_navigation';
-import { RecordingUrlLauncher } from '../../../testing/fake_url_launcher';
+import { fakeViewPorts } from '../../../testing/fake_view_ports';
 import { renderView, sendBackButton } from '../../../testing/render_view';
 import { LoginCubit } from '../cubit/login_cubit';
 import { HELP_DIALOG_TEXT } from './login_step_otp';
@@ -32,12 +32,13 @@ function showLogin({
   const cubit = new LoginCubit(auth, social);
   const navigation = new RecordingNavigation();
   navigation.stackDepth = 2;
-  const urlLauncher = new RecordingUrlLauncher();
+  const ports = fakeViewPorts({ clipboard });
+  const { urlLauncher } = ports;
   renderView(
     <NavigationTestProvider navigation={navigation}>
-      <ViewPortsProvider value={{ clipboard, urlLauncher }}>
+      <PlatformPortsProvider value={ports}>
         <LoginView />
-      </ViewPortsProvider>
+      </PlatformPortsProvider>
     </NavigationTestProvider>,
     { providers: [provideValue(LoginCubit, cubit)] },
   );

@@ -5,9 +5,8 @@ import { AppThemeMode } from '../../../data/models/app_data';
 import { DataResult } from '../../../shared/data_result';
 import { AppDataOnSaveException, ManageNotificationSubscriptionException } from '../../../shared/failures';
 import { AppDataCubit } from '../../../shared/features/app_data/app_data_cubit';
-import { ViewPortsProvider } from '../../../shared/platform/view_ports';
+import { PlatformPortsProvider } from '../../../shared/platform_ports';
 import { FakeAuthService, FakeNotificationsService } from '../../../testing/fake_auth';
-import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { NavigationTestProvider, RecordingNavigation } from '../../../testing/fake_navigation';
 import { recordObservability, settle } from '../../../testing/fake_observability';
 import { FakeAudioPlayerService } from '../../../testing/fake_playback';
@@ -19,8 +18,13 @@ import {
   FakeSupabaseService,
   fakeSession,
 } from '../../../testing/fake_services';
-import { RecordingUrlLauncher } from '../../../testing/fake_url_launcher';
+import { fakeViewPorts } from '../../../testing/fake_view_ports';
 import { renderView, sendBackButton } from '../../../testing/render_view';
+import {
+  BottomMenu,
+  bottomMenuNotifier,
+  updateBottomMenu,
+} from '../../../shared/widgets/base_page/bottom_menu';
 import { AuthCubit } from '../../auth/cubit/auth_cubit';
 import { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
 import { ConfigurationPageView, SAVED_MESSAGE } from './configuration_page_view';
@@ -51,18 +55,19 @@ async function showSettings({ signedIn = false, themeMode = AppThemeMode.system 
   const audioRepository = new FakeAudioRepository();
   const episodesCubit = new EpisodesCubit(audioRepository);
   const navigation = new RecordingNavigation();
-  const urlLauncher = new RecordingUrlLauncher();
+  const ports = fakeViewPorts();
+  const { urlLauncher } = ports;
 
   renderView(
     <NavigationTestProvider navigation={navigation}>
-      <ViewPortsProvider value={{ urlLauncher, clipboard: new FakeClipboard() }}>
+      <PlatformPortsProvider value={ports}>
         <ConfigurationPageView
           appDataCubit={appDataCubit}
           authCubit={authCubit}
           episodesCubit={episodesCubit}
           appInfo={new FakeAppInfoService('2.3.4', '56')}
         />
-      </ViewPortsProvider>
+      </PlatformPortsProvider>
     </NavigationTestProvider>,
   );
   const events = async () => {
@@ -224,6 +229,7 @@ describe('ConfigurationPageView', () => {
     const { authService, player, audioRepository, navigation, authCubit, events } = await showSettings({
       signedIn: true,
     });
+    updateBottomMenu(BottomMenu.configuration);
     fireEvent.click(row('Deslogar'));
     const dialog = await screen.findByRole('alertdialog', { name: 'Tem certeza?' });
     expect(dialog).toHaveTextContent('Todos os arquivos baixados serão apagados.');
@@ -238,6 +244,7 @@ describe('ConfigurationPageView', () => {
     expect(player.calls).toEqual([]);
     expect(audioRepository.calls).toEqual([]);
     expect(navigation.calls).toEqual([]);
+    expect(bottomMenuNotifier.value).toBe(BottomMenu.configuration);
     expect(authCubit.state.constructor.name).toBe('Authenticated');
     expect(screen.getByText('Deslogar')).toBeInTheDocument();
     expect(await events()).toEqual(['tap_config_logout']);
@@ -245,6 +252,7 @@ describe('ConfigurationPageView', () => {
 
   it('"Deslogar" confirmed signs out, reloads the episodes and goes to the categories', async () => {
     const { authService, player, audioRepository, navigation } = await showSettings({ signedIn: true });
+    updateBottomMenu(BottomMenu.configuration);
     fireEvent.click(row('Deslogar'));
     const dialog = await screen.findByRole('alertdialog', { name: 'Tem certeza?' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Deslogar' }));
@@ -253,6 +261,7 @@ describe('ConfigurationPageView', () => {
     expect(player.calls).toEqual(['stop']);
     expect(audioRepository.calls).toEqual(['fetchAllEpisodes']);
     expect(navigation.calls).toEqual(['goNamed:categories']);
+    expect(bottomMenuNotifier.value).toBe(BottomMenu.categories);
     await waitFor(() => expect(screen.getByText('Logar')).toBeInTheDocument());
   });
 });

@@ -28,10 +28,11 @@ import { AppStateType } from '../../../shared/features/app_data/app_data_state';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { type AppNavigation, RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
-import { useViewPorts } from '../../../shared/platform/view_ports';
+import { usePlatformPorts } from '../../../shared/platform_ports';
 import { useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { AssetIcon } from '../../../shared/widgets/asset_icon';
+import { BottomMenu, updateBottomMenu } from '../../../shared/widgets/base_page/bottom_menu';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import type { AuthCubit } from '../../auth/cubit/auth_cubit';
 import { Authenticated } from '../../auth/cubit/auth_state';
@@ -118,7 +119,7 @@ const linkRows: readonly LinkRow[] = [
 
 /** After a sign-out the app shows the categories tab, selected in the bottom navigation. */
 function selectCategoriesTab(navigation: AppNavigation): void {
-  navigation.goNamed(RouteName.categories);
+  updateBottomMenu(BottomMenu.categories, () => navigation.goNamed(RouteName.categories));
 }
 
 function Switch({
@@ -161,7 +162,7 @@ export function ConfigurationPageView({
 }: ConfigurationPageViewProps) {
   const dark = useDarkLook();
   const navigation = useAppNavigation();
-  const { urlLauncher } = useViewPorts();
+  const { urlLauncher } = usePlatformPorts();
   const { showDefaultDialog } = useDialogMixin();
   const { showCupertinoSnackBar } = useToastMixin();
   const notificationsTitleId = useId();
