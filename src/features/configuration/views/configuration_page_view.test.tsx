@@ -250,8 +250,18 @@ describe('ConfigurationPageView', () => {
     expect(await events()).toEqual(['tap_config_logout']);
   });
 
-  it('"Deslogar" confirmed signs out, reloads the episodes and goes to the categories', async () => {
+  it('"Deslogar" confirmed goes to the categories at once, signs out, and reloads the episodes after the wipe', async () => {
     const { authService, player, audioRepository, navigation } = await showSettings({ signedIn: true });
+    let finishWipe = () => undefined as void;
+    const wiped = new Promise<void>((resolve) => {
+      finishWipe = resolve;
+    });
+    const logout = authService.logout.bind(authService);
+    authService.logout = async () => {
+      const result = await logout();
+      await wiped;
+      return result;
+    };
     updateBottomMenu(BottomMenu.configuration);
     fireEvent.click(row('Deslogar'));
     const dialog = await screen.findByRole('alertdialog', { name: 'Tem certeza?' });
@@ -259,9 +269,14 @@ describe('ConfigurationPageView', () => {
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     await waitFor(() => expect(authService.calls).toEqual(['logout']));
     expect(player.calls).toEqual(['stop']);
-    expect(audioRepository.calls).toEqual(['fetchAllEpisodes']);
     expect(navigation.calls).toEqual(['goNamed:categories']);
     expect(bottomMenuNotifier.value).toBe(BottomMenu.categories);
+    // While the wipe runs, the catalogue is not fetched for the user who is leaving.
+    await settle();
+    expect(audioRepository.calls).toEqual([]);
+
+    await act(async () => finishWipe());
+    await waitFor(() => expect(audioRepository.calls).toEqual(['fetchAllEpisodes']));
     await waitFor(() => expect(screen.getByText('Logar')).toBeInTheDocument());
   });
 });

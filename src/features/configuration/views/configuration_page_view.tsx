@@ -228,8 +228,9 @@ export function ConfigurationPageView({
       {
         label: 'Deslogar',
         onPressed: () => {
-          void authCubit.logout();
-          void episodesCubit.onGetAllEpisodes();
+          // Nothing here waits, but the reload follows the wipe: run beside it, it would store the
+          // signed-out user's catalogue again after the stores were emptied.
+          void authCubit.logout().then(() => episodesCubit.onGetAllEpisodes());
           selectCategoriesTab(navigation);
         },
       },
