@@ -7,6 +7,7 @@ import { RecordingNavigation, NavigationTestProvider } from '../../../testing/fa
 import { renderView } from '../../../testing/render_view';
 import { FakeBrightness, FakeLifecycle } from '../../../testing/fake_shell_ports';
 import { RecordingUrlLauncher } from '../../../testing/fake_url_launcher';
+import { FakeClipboard } from '../../../testing/fake_clipboard';
 import { NoteDetailTexts, NoteDetailView } from './note_detail_view';
 
 const HOSTILE = [
@@ -30,7 +31,12 @@ function showNote(shown: Note | undefined) {
   const urlLauncher = new RecordingUrlLauncher();
   renderView(
     <PlatformPortsProvider
-      value={{ urlLauncher, brightness: new FakeBrightness(), lifecycle: new FakeLifecycle() }}
+      value={{
+        urlLauncher,
+        brightness: new FakeBrightness(),
+        lifecycle: new FakeLifecycle(),
+        clipboard: new FakeClipboard(),
+      }}
     >
       <NavigationTestProvider navigation={new RecordingNavigation()} extra={shown}>
         <NoteDetailView />
