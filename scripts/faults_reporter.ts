@@ -5,9 +5,19 @@ import path from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
 import type { LoadFigures } from '../src/testing/faults_tally';
 
+/** The part of a finished test module the summary reads. */
+export interface FinishedModule {
+  moduleId: string;
+  children: {
+    allTests(): Iterable<{
+      meta(): { faultsTried?: number; badInputs?: number; lost?: number; load?: LoadFigures };
+      result(): { state: string };
+    }>;
+  };
+}
+
 export interface FileFigures {
   file: string;
-  tests: number;
   failed: number;
   faultsTried: number;
   badInputs: number;
@@ -24,13 +34,16 @@ export interface FaultsSummary {
   files: FileFigures[];
 }
 
-export function summarise(modules: ReadonlyArray<TestModule>, root: string, now = new Date()): FaultsSummary {
+export function summarise(
+  modules: ReadonlyArray<FinishedModule>,
+  root: string,
+  now = new Date(),
+): FaultsSummary {
   const files: FileFigures[] = [];
   let load: LoadFigures | null = null;
   for (const module of modules) {
     const figures: FileFigures = {
       file: path.relative(root, module.moduleId).split(path.sep).join('/'),
-      tests: 0,
       failed: 0,
       faultsTried: 0,
       badInputs: 0,
@@ -38,7 +51,6 @@ export function summarise(modules: ReadonlyArray<TestModule>, root: string, now 
     };
     for (const test of module.children.allTests()) {
       const meta = test.meta();
-      figures.tests += 1;
       if (test.result().state === 'failed') figures.failed += 1;
       figures.faultsTried += meta.faultsTried ?? 0;
       figures.badInputs += meta.badInputs ?? 0;
@@ -73,7 +85,7 @@ export function summaryLines(summary: FaultsSummary): string[] {
         `${load.errors} errors, ${load.progressChecked} last progresses checked, ${load.progressLost} lost`,
     );
   }
-  if (summary.failed > 0) lines.push(`Failed tests: ${summary.failed}`);
+  if (summary.failed > 0) lines.push(`Failed: ${summary.failed}`);
   return lines;
 }
 
