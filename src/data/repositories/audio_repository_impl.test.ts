@@ -126,6 +126,27 @@ describe('fetchAllEpisodes online', () => {
     for (const request of http.requests) expect(request.headers).toMatchObject(BEARER);
   });
 
+  it('counts a download record that cannot be read as no download, and reports it', async () => {
+    const { repository, files } = online();
+    files.paths.set('x', '/documents/episodes/x/x.mp3');
+    files.failing.set('b', new TypeError('DownloadRecord: "filePath" is required'));
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.error).toBeNull();
+    expect((result.data as Episode[]).map((item) => [item.id, item.downloaded])).toEqual([
+      ['a', false],
+      ['b', false],
+      ['c', false],
+      ['d', false],
+      ['a', false],
+    ]);
+    await settle();
+    expect(observed.crashReports.reports.map((report) => report.information)).toEqual([
+      'Message: Download record of b unreadable: TypeError: DownloadRecord: "filePath" is required',
+    ]);
+  });
+
   it('stores the merged lists under the user in the list text form and then publishes them', async () => {
     const { repository, store, published } = online();
     const result = await repository.fetchAllEpisodes();

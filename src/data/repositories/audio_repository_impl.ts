@@ -229,12 +229,12 @@ export class AudioRepositoryImpl extends AudioRepository {
       const files = this.fileCacheChecker();
       for (let index = 0; index < episodes.length; index += 1) {
         const episode = episodes[index] as Episode;
-        if ((await files.findCachedFilePathById(episode.id)) !== null) {
+        if ((await this.downloadedFile(files, episode.id)) !== null) {
           episodes[index] = episode.copyWith({ downloaded: true });
         }
       }
       for (const list of packageEpisodes) {
-        const paths = await Promise.all(list.map((episode) => files.findCachedFilePathById(episode.id)));
+        const paths = await Promise.all(list.map((episode) => this.downloadedFile(files, episode.id)));
         paths.forEach((path, index) => {
           if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
         });
@@ -247,6 +247,21 @@ export class AudioRepositoryImpl extends AudioRepository {
       this.publish(episodes, packages);
       return episodes;
     });
+  }
+
+  /**
+   * The episode's downloaded file, or null. A download record that cannot be read counts as no download
+   * (and is reported): one broken record must not keep the whole catalogue from loading, every time.
+   */
+  private async downloadedFile(files: FileCacheCheckerServiceContract, id: string): Promise<string | null> {
+    try {
+      return await files.findCachedFilePathById(id);
+    } catch (error) {
+      logFailure(new FetchAllEpisodesException(), {
+        message: `Download record of ${id} unreadable: ${textOf(error)}`,
+      });
+      return null;
+    }
   }
 
   fetchAllCategories(): Promise<DataResult<Category[]>> {

@@ -185,6 +185,31 @@ describe('HttpService', () => {
     expect(parseSetCookie('castrelo_player_session=xyz; Path=/; HttpOnly; SameSite=Lax')).toBe(
       'castrelo_player_session=xyz',
     );
+    // A base64 value keeps its padding.
+    expect(parseSetCookie('s=YWJjZA==; Path=/')).toBe('s=YWJjZA==');
+  });
+
+  it.each([
+    ['a line break that starts another header', 's=1\r\nAuthorization: Bearer roubado; Path=/'],
+    ['a bare line feed', 's=1\nX-Injetado: 1'],
+    ['a blank inside the value', 's=um dois'],
+    ['a control character', 's=1\u0000'],
+    ['an empty name', '=valor'],
+    ['a name that is not a token', 's<script>=1'],
+    ['a value with a quote and a backslash', 's=a"\\b'],
+  ])('refuses a set-cookie value with %s, adding no header', async (_case, header) => {
+    client.on('POST', SETUP_URL, { status: 200, body: '{}', headers: { 'set-cookie': header } });
+    const http = service();
+    const before = http.defaultHeaders;
+
+    const result = await http.setup();
+
+    expect(result.error).toMatchObject({
+      kind: 'GeneralException',
+      message: 'Não foi possível realizar esta ação no momento. Tente novamente mais tarde.',
+    });
+    expect(http.defaultHeaders).toEqual(before);
+    expect(http.sessionCookie).toBe('');
   });
 
   describe('download', () => {

@@ -51,17 +51,29 @@ export interface HttpServiceOptions {
   playerApiUrl?: () => string;
 }
 
+// A cookie's name is an HTTP token; its value is made of cookie octets, optionally in double quotes.
+// Nothing else may reach the "Cookie" header: no control character (CR, LF), blank, comma or semicolon
+// that could end the header, start another one or smuggle in a second cookie.
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_VALUE =
+  /^(?:[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*|"[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*")$/;
+
 /**
  * The session cookie from a "set-cookie" value in which the client joined several cookies with ",":
- * each cookie's name=value before its attributes, joined with "; ".
+ * each cookie's name=value before its attributes, joined with "; ". The value is everything after the
+ * first "=" (base64 values end in "="). A piece that is not a well-formed name=value fails.
  */
 export function parseSetCookie(value: string): string {
   return value
     .split(',')
     .map((piece) => {
-      const parts = (piece.split(';')[0] ?? '').trimStart().split('=');
-      if (parts.length < 2) throw new GeneralException();
-      return `${parts[0]}=${parts[1]}`;
+      const pair = (piece.split(';')[0] ?? '').trim();
+      const equals = pair.indexOf('=');
+      if (equals < 0) throw new GeneralException();
+      const name = pair.slice(0, equals).trim();
+      const content = pair.slice(equals + 1).trim();
+      if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(content)) throw new GeneralException();
+      return `${name}=${content}`;
     })
     .join('; ');
 }

@@ -65,6 +65,8 @@ describe('findCachedFilePathById', () => {
     ['not JSON', 'nope'],
     ['a path leaving the downloads folder', '{"filePath":"../../secrets","expiresIn":0}'],
     ['an absolute path', '{"filePath":"/etc/passwd","expiresIn":0}'],
+    ['an empty path, naming the downloads folder itself', '{"filePath":"","expiresIn":0}'],
+    ['a folder without a file name', '{"filePath":"e1/","expiresIn":0}'],
   ])('fails for a record that is %s', async (_case, value) => {
     const built = build();
     built.store.entries.set('cached_e1', value);
