@@ -143,6 +143,9 @@ export class FakeFileCacheChecker implements FileCacheCheckerServiceContract {
   async findCachedFilePathById(id: string): Promise<string | null> {
     return this.paths.get(id) ?? null;
   }
+  async cachedEpisodeIds(): Promise<ReadonlySet<string>> {
+    return new Set(this.paths.keys());
+  }
   setFilePlaying(path: string, playing: boolean): void {
     this.playing.set(path, playing);
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http/port';
 import {
   CheckPackageAccessException,
@@ -15,9 +15,13 @@ import {
 import { appData, category, episode, pkg, userModel } from '../../testing/builders';
 import { jsonResponse, textResponse } from '../../testing/fake_http';
 import { recordObservability, settle, type RecordedObservability } from '../../testing/fake_observability';
-import { FakeFileCacheChecker } from '../../testing/fake_repositories';
+import { FakeAudioRepository, FakeFileCacheChecker } from '../../testing/fake_repositories';
 import { FakeApiService, FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
-import { InMemoryCacheService } from '../../testing/fake_stores';
+import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
+import {
+  DownloadRecord,
+  FileCacheCheckerService,
+} from '../services/cache_service/file_cache_checker_service';
 import type { Episode } from '../models/episode';
 import { Favorite, ListenStatus } from '../models/episode';
 import type { Package } from '../models/package';
@@ -124,6 +128,64 @@ describe('fetchAllEpisodes online', () => {
       ['GET', `${URL}/user-data`],
     ]);
     for (const request of http.requests) expect(request.headers).toMatchObject(BEARER);
+  });
+
+  it('applies repeated entries for one episode in order', async () => {
+    const { repository, http } = online();
+    http.on(
+      'GET',
+      `${URL}/user-data`,
+      jsonResponse(200, {
+        progresses: [
+          { episode_id: 'b', progress: 100 },
+          { episode_id: 'b', progress: 40 },
+          { episode_id: 'b', progress: null },
+          { episode_id: 'a', progress: 100 },
+          { episode_id: 'a', progress: 0 },
+          { episode_id: 'a', progress: null },
+        ],
+        favorites: ['b', 'b'],
+      }),
+    );
+    const [a, b] = (await repository.fetchAllEpisodes()).data as Episode[];
+    // The last entry with a value sets the progress; an entry without one clears the listened mark.
+    expect(b).toMatchObject({ progress: 40, isListened: false, isFavorite: true });
+    expect(a).toMatchObject({ progress: 100, isListened: false, isFavorite: false });
+  });
+
+  it('marks downloaded only the episodes whose record still has its file', async () => {
+    const store = new InMemoryCacheService();
+    const files = new InMemoryFiles();
+    const checker = new FileCacheCheckerService(new FakeAudioRepository(), store, files);
+    for (const id of ['b', 'x', 'd']) {
+      store.entries.set(`cached_${id}`, new DownloadRecord(`${id}/${id}.mp3`, 0).toJson());
+    }
+    files.put('/documents/episodes/b/b.mp3', 'bytes');
+    files.put('/documents/episodes/x/x.mp3', 'bytes');
+    const lookups = vi.spyOn(checker, 'findCachedFilePathById');
+    const http = new FakeApiService()
+      .on('GET', `${URL}/start`, jsonResponse(200, START.toMap()))
+      .on('GET', `${URL}/user-data`, jsonResponse(200, { progresses: [], favorites: [] }));
+    const repository = new AudioRepositoryImpl(
+      http,
+      store,
+      new FakeConnectionService(true),
+      new FakeUserDataService(USER),
+      { url: URL, fileCacheChecker: () => checker },
+    );
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.data?.filter((item) => item.downloaded).map((item) => item.id)).toEqual(['b']);
+    const packages = JSON.parse(store.entries.get('packages_user-1') as string) as Array<{
+      episodes: Array<{ id: string; downloaded: boolean }>;
+    }>;
+    expect(packages[0]?.episodes.map((item) => [item.id, item.downloaded])).toEqual([
+      ['a', false],
+      ['x', true],
+    ]);
+    // Episodes without a record are never looked for.
+    expect(new Set(lookups.mock.calls.map(([id]) => id))).toEqual(new Set(['b', 'd', 'x']));
   });
 
   it('stores the merged lists under the user in the list text form and then publishes them', async () => {

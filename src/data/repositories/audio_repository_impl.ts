@@ -79,15 +79,29 @@ function readTextList(value: unknown, what: string): string[] {
 
 export function readUserData(body: string): UserDataAnswer {
   const read = readerOf(parseJsonMap(body, 'UserData'), 'UserData');
-  const progresses = read.mapList('progresses').map((item, index) => {
-    const entry = readerOf(item, `UserData.progresses[${index}]`);
-    const progress = entry.raw('progress');
-    if (progress !== undefined && !(typeof progress === 'number' && Number.isInteger(progress))) {
-      throw new TypeError(`UserData.progresses[${index}]: "progress" must be a whole number`);
-    }
-    return { episodeId: entry.requiredText('episode_id'), progress: progress ?? null };
-  });
+  const entries = read.mapList('progresses');
+  const progresses: ProgressAnswer[] = new Array<ProgressAnswer>(entries.length);
+  for (let index = 0; index < entries.length; index += 1) {
+    const item = entries[index] as JsonMap;
+    // Each entry is read through its two names; anything unusual goes to the reader that names it.
+    const episodeId = item.episode_id;
+    const progress = item.progress;
+    progresses[index] =
+      typeof episodeId === 'string' &&
+      (progress === undefined || progress === null || Number.isInteger(progress))
+        ? { episodeId, progress: (progress as number | null | undefined) ?? null }
+        : readProgressChecked(item, index);
+  }
   return { progresses, favorites: read.textList('favorites') };
+}
+
+function readProgressChecked(item: JsonMap, index: number): ProgressAnswer {
+  const entry = readerOf(item, `UserData.progresses[${index}]`);
+  const progress = entry.raw('progress');
+  if (progress !== undefined && !(typeof progress === 'number' && Number.isInteger(progress))) {
+    throw new TypeError(`UserData.progresses[${index}]: "progress" must be a whole number`);
+  }
+  return { episodeId: entry.requiredText('episode_id'), progress: progress ?? null };
 }
 
 /** The text of an optional "errorMessage" of an error answer. */
@@ -100,32 +114,43 @@ function errorMessageOf(body: string): string | undefined {
   return value;
 }
 
+/** What the merges change in one episode. */
+interface ListeningChanges {
+  progress?: number;
+  isListened?: boolean;
+  isFavorite?: boolean;
+}
+
 /**
  * Merges the user's progress and favourites into episode lists (the catalogue and each package's list),
  * in place. Each entry changes the first episode with its id in every list; an id found nowhere is
- * ignored. Ids are looked up through one index per list, built once.
+ * ignored. Ids are looked up through one index per list, built once, and the changes of all entries
+ * for one episode are gathered first, so that each changed episode is copied once.
  */
 export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): void {
-  const indexes = lists.map(indexById);
-  for (const { episodeId, progress } of answer.progresses) {
-    if (progress === 0) continue;
-    for (let list = 0; list < lists.length; list += 1) {
-      const position = (indexes[list] as Map<string, number>).get(episodeId);
+  for (const episodes of lists) {
+    const index = indexById(episodes);
+    // By position in the list; a position without changes stays empty.
+    const changes: Array<ListeningChanges | undefined> = new Array<ListeningChanges | undefined>(
+      episodes.length,
+    ).fill(undefined);
+    for (const { episodeId, progress } of answer.progresses) {
+      if (progress === 0) continue;
+      const position = index.get(episodeId);
       if (position === undefined) continue;
-      const episodes = lists[list] as Episode[];
       const episode = episodes[position] as Episode;
-      episodes[position] = episode.copyWith({
-        progress: progress ?? episode.progress,
-        isListened: progress === episode.duration,
-      });
+      const change = changes[position] ?? (changes[position] = {});
+      // No value keeps the progress so far: the catalogue's, or an earlier entry's.
+      change.progress = progress ?? change.progress ?? episode.progress;
+      change.isListened = progress === episode.duration;
     }
-  }
-  for (const id of answer.favorites) {
-    for (let list = 0; list < lists.length; list += 1) {
-      const position = (indexes[list] as Map<string, number>).get(id);
-      if (position === undefined) continue;
-      const episodes = lists[list] as Episode[];
-      episodes[position] = (episodes[position] as Episode).copyWith({ isFavorite: true });
+    for (const id of answer.favorites) {
+      const position = index.get(id);
+      if (position !== undefined) (changes[position] ?? (changes[position] = {})).isFavorite = true;
+    }
+    for (let position = 0; position < episodes.length; position += 1) {
+      const change = changes[position];
+      if (change !== undefined) episodes[position] = (episodes[position] as Episode).copyWith(change);
     }
   }
 }
@@ -227,17 +252,26 @@ export class AudioRepositoryImpl extends AudioRepository {
       mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
 
       const files = this.fileCacheChecker();
-      for (let index = 0; index < episodes.length; index += 1) {
-        const episode = episodes[index] as Episode;
-        if ((await files.findCachedFilePathById(episode.id)) !== null) {
-          episodes[index] = episode.copyWith({ downloaded: true });
+      // Only an episode with a download record can have a file: the records are listed once, and
+      // the file is looked for only for those episodes.
+      const recorded = await files.cachedEpisodeIds();
+      if (recorded.size > 0) {
+        for (let index = 0; index < episodes.length; index += 1) {
+          const episode = episodes[index] as Episode;
+          if (recorded.has(episode.id) && (await files.findCachedFilePathById(episode.id)) !== null) {
+            episodes[index] = episode.copyWith({ downloaded: true });
+          }
         }
-      }
-      for (const list of packageEpisodes) {
-        const paths = await Promise.all(list.map((episode) => files.findCachedFilePathById(episode.id)));
-        paths.forEach((path, index) => {
-          if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
-        });
+        for (const list of packageEpisodes) {
+          const paths = await Promise.all(
+            list.map((episode) =>
+              recorded.has(episode.id) ? files.findCachedFilePathById(episode.id) : null,
+            ),
+          );
+          paths.forEach((path, index) => {
+            if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
+          });
+        }
       }
 
       const packages = appData.packages.map((item, index) =>
