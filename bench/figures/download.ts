@@ -15,7 +15,7 @@ import type { BenchContext, FigureRow } from '../report';
 import { median, ratio } from '../stats';
 
 const run = promisify(execFile);
-const RUNS = 3;
+const RUNS = 5;
 
 const mbPerSecond = (bytes: number, ms: number) => `${(bytes / 1_000_000 / (ms / 1000)).toFixed(0)} MB/s`;
 
@@ -33,6 +33,22 @@ async function timeCurl(url: string, cookie: string, target: string): Promise<nu
   const began = performance.now();
   await run('curl', ['--silent', '--show-error', '--fail', '--output', target, '--cookie', cookie, url]);
   return performance.now() - began;
+}
+
+/** Node's fetch reading the body and writing nothing: what any fetch-based client can reach at most. */
+async function timeFetchOnly(url: string, cookie: string, size: number): Promise<number> {
+  const began = performance.now();
+  const answer = await fetch(url, { headers: { cookie } });
+  const reader = answer.body?.getReader();
+  let bytes = 0;
+  for (;;) {
+    const next = await reader?.read();
+    if (next === undefined || next.done) break;
+    bytes += next.value.length;
+  }
+  const elapsed = performance.now() - began;
+  if (bytes !== size) throw new Error('fetch read a part of the file');
+  return elapsed;
 }
 
 async function timeHttpService(context: BenchContext, url: string, root: string, target: string) {
@@ -68,12 +84,14 @@ export async function downloadFigure(context: BenchContext): Promise<FigureRow[]
   const root = await mkdtemp(path.join(tmpdir(), 'lumeora-download-'));
   const curls: number[] = [];
   const services: number[] = [];
+  const fetches: number[] = [];
   try {
     for (let index = 0; index < RUNS + 1; index += 1) {
       const curlTarget = path.join(root, 'curl.mp3');
       const serviceTarget = path.join(root, 'service.mp3');
       const curl = await timeCurl(url, cookie, curlTarget);
       const service = await timeHttpService(context, url, root, serviceTarget);
+      const fetchOnly = await timeFetchOnly(url, cookie, size);
       for (const target of [curlTarget, serviceTarget]) {
         if ((await stat(target)).size !== size)
           throw new Error(`${path.basename(target)} is not the whole file`);
@@ -83,6 +101,7 @@ export async function downloadFigure(context: BenchContext): Promise<FigureRow[]
       if (index > 0) {
         curls.push(curl);
         services.push(service);
+        fetches.push(fetchOnly);
       }
     }
   } finally {
@@ -103,6 +122,7 @@ export async function downloadFigure(context: BenchContext): Promise<FigureRow[]
         `${(size / 1_000_000).toFixed(0)} MB over loopback from the reference server, HttpService.download → NodeFiles ` +
           `(FetchHttpClient) vs curl -o; median of ${RUNS} alternating runs after one warm-up pair ` +
           `(${(service / 1000).toFixed(2)} s vs ${(curl / 1000).toFixed(2)} s)`,
+        `Node's fetch reading the body and writing nothing: ${mbPerSecond(size, median(fetches))}, the most a fetch-based client reaches here`,
       ],
     },
   ];
