@@ -16,7 +16,7 @@ const TERMS = ['historias', 'cancao da mare', 'sertao', 'cafe com', 'noites de l
 const ROUNDS = 20;
 const WARM_UP_ROUNDS = 3;
 
-/** The catalogue's titles, repeated with a volume number up to 10,000. */
+/** The catalogue's titles, each with an edition number ("edição"), repeated up to 10,000. */
 function catalogue(context: BenchContext): Episode[] {
   const titles = (JSON.parse(context.startBody) as { episodes: { title: string }[] }).episodes.map(
     (item) => item.title,
@@ -24,7 +24,7 @@ function catalogue(context: BenchContext): Episode[] {
   return Array.from({ length: TITLES }, (_, index) =>
     episode({
       id: `search-${index}`,
-      title: `${titles[index % titles.length]}${index >= titles.length ? `, volume ${Math.floor(index / titles.length) + 1}` : ''}`,
+      title: `${titles[index % titles.length]}, edição ${Math.floor(index / titles.length) + 1}`,
     }),
   );
 }
@@ -81,7 +81,7 @@ export async function searchFigure(context: BenchContext): Promise<FigureRow[]> 
       target: '≤ 2× the baseline',
       verdict: search <= 2 * scan ? 'pass' : 'miss',
       notes: [
-        `EpisodeSearchCubit.onEpisodeSearch over ${TITLES} titles (${accented} with accents or other marks), ` +
+        `EpisodeSearchCubit.onEpisodeSearch over ${TITLES} titles (${accented} with accents), ` +
           `${keystrokes.length} keystrokes of ${TERMS.length} terms, median of ${ROUNDS} rounds; ` +
           `${Math.round(found / (WARM_UP_ROUNDS + ROUNDS) / keystrokes.length)} results per keystroke on average`,
         `the first keystroke on a new catalogue also works out its searchable titles: ${firstSearch.toFixed(1)} ms`,
