@@ -33,7 +33,7 @@ import { textOf } from '../services/observabilty_service/text_of';
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { HttpResponse } from '../../platform/http/port';
 import { AudioRepository } from './audio_repository';
-import { decodeList, encodeList, indexById, parseMapList } from './stored_lists';
+import { decodeList, encodeEpisodeList, encodeList, indexById, parseMapList } from './stored_lists';
 
 export interface AudioRepositoryOptions {
   /** Base address of the user-data API, without a trailing "/". */
@@ -218,7 +218,7 @@ export class AudioRepositoryImpl extends AudioRepository {
   }
 
   private async writeStored(userId: string, episodes: readonly Episode[], packages: readonly Package[]) {
-    await this.store.save(CacheKeys.episodes(userId), encodeList(episodes));
+    await this.store.save(CacheKeys.episodes(userId), encodeEpisodeList(episodes));
     await this.store.save(CacheKeys.packages(userId), encodeList(packages));
   }
 
