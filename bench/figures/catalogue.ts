@@ -9,7 +9,7 @@ import {
   mergeListeningData,
   readUserData,
 } from '../../src/data/repositories/audio_repository_impl';
-import { encodeList } from '../../src/data/repositories/stored_lists';
+import { encodeEpisodeList, encodeList } from '../../src/data/repositories/stored_lists';
 import {
   DownloadRecord,
   FileCacheCheckerService,
@@ -100,7 +100,7 @@ function timeParts(context: BenchContext): Parts {
   );
   collectGarbage();
   began = performance.now();
-  const texts = [encodeList(episodes), encodeList(packages)];
+  const texts = [encodeEpisodeList(episodes), encodeList(packages)];
   const encode = performance.now() - began;
 
   const maps = [episodes.map((item) => item.toMap()), packages.map((item) => item.toMap())];
