@@ -27,8 +27,9 @@ import { collectGarbage, median, ms, ratio } from '../stats';
 const URL = 'http://bench.invalid/user-data';
 const WARM_UP_RUNS = 5;
 const MEASURED_RUNS = 15;
-/** Episodes the listener has downloaded: a few, as on a phone. */
-const DOWNLOADS = 20;
+/** Episodes the listener has downloaded, in the catalogue and in each package: a few, as on a phone. */
+const CATALOGUE_DOWNLOADS = 10;
+const PACKAGE_DOWNLOADS = 3;
 
 async function timeFetch(context: BenchContext, downloaded: readonly string[]): Promise<number> {
   const http = new FakeApiService()
@@ -117,11 +118,9 @@ export async function catalogueFigure(context: BenchContext): Promise<FigureRow[
   const answer = readUserData(context.userDataBody);
   const packageEpisodes = check.packages.reduce((sum, item) => sum + item.episodes.length, 0);
   const downloaded = [
-    ...check.episodes.slice(0, DOWNLOADS / 2),
-    ...check.packages.flatMap((item) => item.episodes.slice(0, 3)),
-  ]
-    .slice(0, DOWNLOADS)
-    .map((item) => item.id);
+    ...check.episodes.slice(0, CATALOGUE_DOWNLOADS),
+    ...check.packages.flatMap((item) => item.episodes.slice(0, PACKAGE_DOWNLOADS)),
+  ].map((item) => item.id);
 
   const parses: number[] = [];
   const fetches: number[] = [];
@@ -150,7 +149,7 @@ export async function catalogueFigure(context: BenchContext): Promise<FigureRow[
       target: '≤ 1× the parse',
       verdict: fetch <= parse ? 'pass' : 'miss',
       notes: [
-        `${check.episodes.length} episodes, ${check.packages.length} packages of ${packageEpisodes} episodes in all, ` +
+        `${check.episodes.length} episodes, ${check.packages.length} packages with ${packageEpisodes} episodes in all, ` +
           `${answer.progresses.length} progress entries, ${answer.favorites.length} favourites, ${downloaded.length} downloads; ` +
           `/start ${mib(context.startBody)}, /user-data ${mib(context.userDataBody)}; median of ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up runs`,
         `parts: reading both bodies into records ${ms(partOf('read'))} (the parse included), merges ${ms(partOf('merge'))}, ` +
