@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http/port';
 import {
@@ -26,7 +27,7 @@ import type { Episode } from '../models/episode';
 import { Favorite, ListenStatus } from '../models/episode';
 import type { Package } from '../models/package';
 import type { UserModel } from '../models/user';
-import { AudioRepositoryImpl } from './audio_repository_impl';
+import { AudioRepositoryImpl, mergeListeningData, type UserDataAnswer } from './audio_repository_impl';
 import { encodeList } from './stored_lists';
 
 const URL = 'http://api.test/user-data';
@@ -248,6 +249,67 @@ describe('fetchAllEpisodes online', () => {
     userData.failure = failure;
     expect((await repository.fetchAllEpisodes()).error).toBe(failure);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('mergeListeningData', () => {
+  /** The merge as the entries read, one after another: the reference the folded merge must equal. */
+  function mergeOneByOne(lists: Episode[][], answer: UserDataAnswer): void {
+    for (const { episodeId, progress } of answer.progresses) {
+      if (progress === 0) continue;
+      for (const list of lists) {
+        const position = list.findIndex((item) => item.id === episodeId);
+        if (position < 0) continue;
+        const item = list[position] as Episode;
+        list[position] = item.copyWith({
+          progress: progress ?? item.progress,
+          isListened: progress === item.duration,
+        });
+      }
+    }
+    for (const id of answer.favorites) {
+      for (const list of lists) {
+        const position = list.findIndex((item) => item.id === id);
+        if (position >= 0) list[position] = (list[position] as Episode).copyWith({ isFavorite: true });
+      }
+    }
+  }
+
+  // Few ids and durations, so that ids repeat within and across lists and entries hit the duration.
+  const id = fc.constantFrom('a', 'b', 'c', 'd');
+  const anEpisode = fc
+    .record({
+      id,
+      duration: fc.constantFrom(0, 10, 20),
+      progress: fc.constantFrom(0, 5, 10),
+      isListened: fc.boolean(),
+      isFavorite: fc.boolean(),
+    })
+    .map((fields) => episode(fields));
+  const anAnswer = fc.record({
+    progresses: fc.array(fc.record({ episodeId: id, progress: fc.constantFrom(null, 0, 5, 10, 20) }), {
+      maxLength: 8,
+    }),
+    favorites: fc.array(id, { maxLength: 4 }),
+  });
+
+  it('gives what applying the entries one after another gives', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(anEpisode, { maxLength: 5 }), { maxLength: 3 }),
+        anAnswer,
+        (lists, answer) => {
+          const folded = lists.map((list) => [...list]);
+          const oneByOne = lists.map((list) => [...list]);
+          mergeListeningData(folded, answer);
+          mergeOneByOne(oneByOne, answer);
+          expect(folded.map((list) => list.map((item) => item.toMap()))).toEqual(
+            oneByOne.map((list) => list.map((item) => item.toMap())),
+          );
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -18,7 +18,7 @@ import {
 import { serviceLocator } from '../../shared/service_registry';
 import { AppData } from '../models/app_data';
 import { Category } from '../models/category';
-import { Episode, Favorite, ListenStatus } from '../models/episode';
+import { Episode, type EpisodeChanges, Favorite, ListenStatus } from '../models/episode';
 import { isJsonMap, kindOf, parseJsonMap, readerOf, type JsonMap } from '../models/map_reader';
 import { Package } from '../models/package';
 import type { UserModel } from '../models/user';
@@ -33,7 +33,7 @@ import { textOf } from '../services/observabilty_service/text_of';
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { HttpResponse } from '../../platform/http/port';
 import { AudioRepository } from './audio_repository';
-import { decodeList, encodeEpisodeList, encodeList, indexById, parseMapList } from './stored_lists';
+import { decodeList, encodeEpisodeList, encodeList, parseMapList } from './stored_lists';
 
 export interface AudioRepositoryOptions {
   /** Base address of the user-data API, without a trailing "/". */
@@ -114,43 +114,54 @@ function errorMessageOf(body: string): string | undefined {
   return value;
 }
 
-/** What the merges change in one episode. */
-interface ListeningChanges {
-  progress?: number;
-  isListened?: boolean;
-  isFavorite?: boolean;
+/** All the progress entries of one episode id, folded in their order. */
+interface FoldedProgress {
+  /** The last value given; undefined when every entry came without one. */
+  value: number | undefined;
+  /** The last entry's own value, which alone decides the listened mark. */
+  last: number | null;
 }
 
 /**
  * Merges the user's progress and favourites into episode lists (the catalogue and each package's list),
  * in place. Each entry changes the first episode with its id in every list; an id found nowhere is
- * ignored. Ids are looked up through one index per list, built once, and the changes of all entries
- * for one episode are gathered first, so that each changed episode is copied once.
+ * ignored. Applying the entries one after another comes to this: an episode's progress is the last value
+ * its entries give (its own when none gives one), and it is listened exactly when its last entry equals
+ * its duration; entries of 0 change nothing. So the entries are folded by id once, and each episode of
+ * each list is looked up once and copied at most once.
  */
 export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): void {
+  const progressById = new Map<string, FoldedProgress>();
+  for (const { episodeId, progress } of answer.progresses) {
+    if (progress === 0) continue;
+    const folded = progressById.get(episodeId);
+    if (folded === undefined) {
+      progressById.set(episodeId, { value: progress ?? undefined, last: progress });
+    } else {
+      if (progress !== null) folded.value = progress;
+      folded.last = progress;
+    }
+  }
+  const favourites = new Set(answer.favorites);
   for (const episodes of lists) {
-    const index = indexById(episodes);
-    // By position in the list; a position without changes stays empty.
-    const changes: Array<ListeningChanges | undefined> = new Array<ListeningChanges | undefined>(
-      episodes.length,
-    ).fill(undefined);
-    for (const { episodeId, progress } of answer.progresses) {
-      if (progress === 0) continue;
-      const position = index.get(episodeId);
-      if (position === undefined) continue;
-      const episode = episodes[position] as Episode;
-      const change = changes[position] ?? (changes[position] = {});
-      // No value keeps the progress so far: the catalogue's, or an earlier entry's.
-      change.progress = progress ?? change.progress ?? episode.progress;
-      change.isListened = progress === episode.duration;
-    }
-    for (const id of answer.favorites) {
-      const position = index.get(id);
-      if (position !== undefined) (changes[position] ?? (changes[position] = {})).isFavorite = true;
-    }
+    const seen = new Set<string>();
     for (let position = 0; position < episodes.length; position += 1) {
-      const change = changes[position];
-      if (change !== undefined) episodes[position] = (episodes[position] as Episode).copyWith(change);
+      const episode = episodes[position] as Episode;
+      // Only the first episode with an id is merged.
+      if (seen.has(episode.id)) continue;
+      seen.add(episode.id);
+      const folded = progressById.get(episode.id);
+      const favourite = favourites.has(episode.id);
+      if (folded === undefined && !favourite) continue;
+      const changes: EpisodeChanges =
+        folded === undefined
+          ? { isFavorite: true }
+          : {
+              progress: folded.value ?? episode.progress,
+              isListened: folded.last === episode.duration,
+              ...(favourite ? { isFavorite: true } : {}),
+            };
+      episodes[position] = episode.copyWith(changes);
     }
   }
 }
