@@ -27,13 +27,13 @@ import { collectGarbage, slope } from '../stats';
 
 const URL = 'http://bench.invalid/user-data';
 const EPISODES_PLAYED = 10;
-/** Each episode lasts ten minutes on the fake clock: 600 ticks, 20 progress saves. */
-const EPISODE_MS = 600_000;
+/** Thirty minutes: 1,800 ticks and 60 progress saves an episode. */
+const EPISODE_SECONDS = 1_800;
 /**
  * Allowed heap growth from the 2nd to the 10th episode. After a full collection the heap still moves
  * by up to about 150 KB between like states; a leaked copy of the catalogue is about a megabyte, a
- * leaked list of it 40 KB a save (20 saves an episode), a leaked position report per tick 30 KB an
- * episode, so 256 KB over eight episodes catches each of them.
+ * leaked list of it 40 KB a save (60 saves an episode), a leaked position report per tick some 100 KB
+ * an episode (1,800 ticks), so 256 KB over eight episodes catches each of them.
  */
 const TOLERANCE_BYTES = 256 * 1024;
 
@@ -133,7 +133,6 @@ export async function memoryFigure(context: BenchContext): Promise<FigureRow[]> 
     if (loaded.error) throw loaded.error;
 
     const engine = new FakeAudioEngine();
-    engine.defaultDurationMs = EPISODE_MS;
     const player = new DefaultAudioPlayerService(
       api,
       new AudioPlayerAdapter(engine),
@@ -151,11 +150,15 @@ export async function memoryFigure(context: BenchContext): Promise<FigureRow[]> 
     const current: Array<string | null> = [];
     const watched = player.currentEpisode.subscribe((item) => current.push(item?.id ?? null));
 
-    // Ordinary episodes not yet listened to, so that none is skipped or starts over.
+    // Ordinary episodes not yet listened to, so that none is skipped or starts over, each as long as a
+    // typical episode (the engine plays it for that long): a tick a second, a save every 30 seconds.
     const playable = episodes.state.episodes
       .filter((item) => item.type !== 'pacote' && !item.isListened && item.progress === 0)
-      .slice(0, EPISODES_PLAYED);
+      .slice(0, EPISODES_PLAYED)
+      .map((item) => item.copyWith({ duration: EPISODE_SECONDS }));
     if (playable.length < EPISODES_PLAYED) throw new Error('not enough unplayed episodes');
+    for (const item of playable) engine.durations.set(item.mp3128, item.duration * 1000);
+    const playedMs = playable.reduce((sum, item) => sum + item.duration * 1000, 0);
     const heapLoaded = dataHeap();
 
     for (const item of playable.slice(1)) queue.onAddEpisode(item, QueueFrom.episodeTile());
@@ -164,10 +167,10 @@ export async function memoryFigure(context: BenchContext): Promise<FigureRow[]> 
     if (current.length !== 1) throw new Error('the first episode did not start');
 
     const heaps: number[] = [];
-    for (let played = 0; played < EPISODES_PLAYED; played += 1) {
+    for (const [played, item] of playable.entries()) {
       const startedAs = current.filter((id) => id !== null).length;
       // The episode's length, then a little for the move to the next one.
-      await clock.tickAsync(EPISODE_MS + 2_000);
+      await clock.tickAsync(item.duration * 1000 + 2_000);
       const started = current.filter((id) => id !== null).length;
       if (played < EPISODES_PLAYED - 1 && started !== startedAs + 1) {
         throw new Error(`episode ${played + 1} did not lead to the next one`);
@@ -197,7 +200,7 @@ export async function memoryFigure(context: BenchContext): Promise<FigureRow[]> 
         notes: [
           `heap in use but compiled code, after a full collection: ${mib(heapBefore)} before, ${mib(heapLoaded)} with ${loaded.data?.length} episodes loaded; ` +
             `after each episode ${heaps.map((heap) => (heap / 1_048_576).toFixed(2)).join(', ')} MiB`,
-          `trend from the 2nd episode on ${trend >= 0 ? '+' : ''}${kib(trend)} an episode; ${EPISODES_PLAYED} episodes of ${EPISODE_MS / 60_000} min on a fake clock, ` +
+          `trend from the 2nd episode on ${trend >= 0 ? '+' : ''}${kib(trend)} an episode; ${EPISODES_PLAYED} episodes, ${(playedMs / 60_000).toFixed(0)} min in all on a fake clock, ` +
             `${api.progressSaves} progress saves; tolerance ${kib(TOLERANCE_BYTES)}: above the heap's own jitter (~150 KiB), below what a leak per save or per tick adds over eight episodes`,
         ],
       },
