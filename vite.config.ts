@@ -114,7 +114,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           // Fault, bad-input and load runs have their own command (npm run test:faults).
           exclude: [...configDefaults.exclude, '**/*.faults.test.ts'],
         },

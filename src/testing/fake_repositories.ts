@@ -148,6 +148,9 @@ export class FakeFileCacheChecker implements FileCacheCheckerServiceContract {
     if (error) throw error;
     return this.paths.get(id) ?? null;
   }
+  async cachedEpisodeIds(): Promise<ReadonlySet<string>> {
+    return new Set([...this.paths.keys(), ...this.failing.keys()]);
+  }
   setFilePlaying(path: string, playing: boolean): void {
     this.playing.set(path, playing);
   }

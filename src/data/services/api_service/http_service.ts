@@ -101,6 +101,51 @@ function expectedTotal(response: HttpStreamResponse, existing: number): number |
   return response.status === 206 ? existing + length : length;
 }
 
+/**
+ * Bytes gathered before each write to the file. A network stack hands a body out in chunks of some
+ * kilobytes, and every write costs a round trip to the file system (a thread pool, a native bridge), so
+ * writing each chunk as it comes made a download several times slower than the network.
+ */
+export const WRITE_BATCH_BYTES = 1024 * 1024;
+
+/** The chunks received and not yet written. */
+class WriteBatch {
+  private chunks: Uint8Array[] = [];
+  private bytes = 0;
+  /** Whether a write failed (a full disk): the file then takes nothing more. */
+  failed = false;
+
+  get size(): number {
+    return this.bytes;
+  }
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.bytes += chunk.length;
+  }
+
+  async writeTo(appender: FileAppender): Promise<void> {
+    if (this.bytes === 0) return;
+    const chunks = this.chunks;
+    const whole = chunks.length === 1 ? (chunks[0] as Uint8Array) : new Uint8Array(this.bytes);
+    if (chunks.length > 1) {
+      let offset = 0;
+      for (const chunk of chunks) {
+        whole.set(chunk, offset);
+        offset += chunk.length;
+      }
+    }
+    this.chunks = [];
+    this.bytes = 0;
+    try {
+      await appender.write(whole);
+    } catch (error) {
+      this.failed = true;
+      throw error;
+    }
+  }
+}
+
 export class HttpService extends ApiService {
   private readonly headerMap: Headers = {
     'Content-Type': 'application/json',
@@ -208,6 +253,7 @@ export class HttpService extends ApiService {
   async download(url: string, path: string, onProgress?: DownloadProgress): Promise<DataResult<boolean>> {
     let response: HttpStreamResponse | undefined;
     let appender: FileAppender | undefined;
+    const batch = new WriteBatch();
     try {
       if (!(await this.connection.checkConnection())) throw new NetworkException();
       const existing = (await this.files.size(path)) ?? 0;
@@ -245,15 +291,20 @@ export class HttpService extends ApiService {
       const total = expectedTotal(response, existing);
       let received = existing;
       for await (const chunk of response.body) {
-        await appender.write(chunk);
+        batch.add(chunk);
         received += chunk.length;
         onProgress?.(received, total);
+        if (batch.size >= WRITE_BATCH_BYTES) await batch.writeTo(appender);
       }
+      await batch.writeTo(appender);
       await appender.close();
       log(this, 'Download completed');
       return DataResult.success(true);
     } catch (error) {
       await response?.cancel().catch(() => undefined);
+      // Bytes that arrived before the connection failed are kept, so that a later download resumes
+      // after them; after a failed write nothing more is written.
+      if (appender && !batch.failed) await batch.writeTo(appender).catch(() => undefined);
       await appender?.close().catch(() => undefined);
       if (isDiskFull(error)) {
         // The bytes written so far stay, so that a later download resumes after them.

@@ -74,6 +74,24 @@ describe('findCachedFilePathById', () => {
   });
 });
 
+describe('cachedEpisodeIds', () => {
+  it('lists the episodes with a download record, from one listing of the keys', async () => {
+    const built = build();
+    download(built, 'e1', 0);
+    download(built, 'e2', 0);
+    built.files.files.clear();
+    built.store.entries.set('episodes_user-1', '[]');
+    built.store.entries.set('cachedX', 'not a record key');
+    const readAll = vi.spyOn(built.store, 'readAll');
+    const get = vi.spyOn(built.store, 'get');
+
+    // A record whose file is gone still counts: the file is the lookup's business.
+    expect([...(await built.service.cachedEpisodeIds())].sort()).toEqual(['e1', 'e2']);
+    expect(readAll).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
+  });
+});
+
 describe('the expiry check', () => {
   const D = Date.UTC(2025, 0, 10, 12, 0, 0);
   const EXPIRES_IN = D + 432_000_000;

@@ -109,6 +109,14 @@ export class FileCacheCheckerService implements FileCacheCheckerServiceContract 
     return (await this.files.exists(fullPath)) ? fullPath : null;
   }
 
+  async cachedEpisodeIds(): Promise<ReadonlySet<string>> {
+    const ids = new Set<string>();
+    for (const key of await this.store.readAll()) {
+      if (key.startsWith(CacheKeys.cachedPrefix)) ids.add(key.slice(CacheKeys.cachedPrefix.length));
+    }
+    return ids;
+  }
+
   setFilePlaying(path: string, playing: boolean): void {
     this.playing.set(path, playing);
   }
