@@ -1,10 +1,7 @@
 // What the filter sheet draws: the header, the order switch, the chips and the two buttons.
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import type {
-  FilterByAudioStatus,
-  OrderByDateStatus,
-} from '../../features/episodes/cubit/episodes_state';
+import type { FilterByAudioStatus, OrderByDateStatus } from '../../features/episodes/cubit/episodes_state';
 import { AppPalette } from '../../themes/app_theme';
 import { cssColor } from '../tokens/app_colors';
 import { useDarkLook } from '../widgets/dark_look';

@@ -1,8 +1,5 @@
 // The texts of the filter sheet.
-import {
-  FilterByAudioStatus,
-  OrderByDateStatus,
-} from '../../features/episodes/cubit/episodes_state';
+import { FilterByAudioStatus, OrderByDateStatus } from '../../features/episodes/cubit/episodes_state';
 
 export const orderLabels: Readonly<Record<OrderByDateStatus, string>> = Object.freeze({
   newer: 'MAIS RECENTES',

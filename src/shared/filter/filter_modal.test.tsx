@@ -60,7 +60,8 @@ describe('FilterModal', () => {
   it('applies all four chips as the whole catalogue and shows them selected the next time', async () => {
     const { cubit, open } = showSheet();
     let sheet = await open();
-    for (const label of ['JÁ OUVIDOS', 'EM ANDAMENTO', 'NÃO OUVIDOS', 'BAIXADOS']) fireEvent.click(chip(sheet, label));
+    for (const label of ['JÁ OUVIDOS', 'EM ANDAMENTO', 'NÃO OUVIDOS', 'BAIXADOS'])
+      fireEvent.click(chip(sheet, label));
     fireEvent.click(sheet.getByRole('button', { name: 'APLICAR' }));
     await sheetGone();
     expect(cubit.state.isFiltering).toBe(true);
