@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,10 +12,38 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The reference platform server; the dev server proxies every platform path to it so that
 // the app, its cookies and the server share one origin.
 const platform = process.env.PLATFORM_SERVER_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
-const proxied = ['/api', '/auth/v1', '/audio', '/dev'];
+// Keys that begin with "^" are patterns: the development pages, not the PWA plugin's /dev-sw.js.
+const proxied = ['/api', '/auth/v1', '/audio', '^/dev(/|$)'];
+
+// Under the development server the service worker is its source, served as a module worker at the
+// address the build gives it ("/dev-sw.js", the plugin's own development address, falls under the
+// "/dev" proxy).
+const serveWorkerSource: Plugin = {
+  name: 'lumeora:development-service-worker',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use((request, _response, next) => {
+      if (request.url === '/sw.js') request.url = '/src/sw.ts';
+      next();
+    });
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.
+    serveWorkerSource,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2}'] },
+      devOptions: { enabled: true, type: 'module' },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.config.buildNumber),

@@ -15,16 +15,38 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import { ObservabilityService } from './data/services/observabilty_service/observabilty_service';
+import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
+import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
+import { AuthService } from './data/services/auth_service/auth_service';
 import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
 import { DownloadManager } from './data/services/download_manager/download_manager';
-import { registerDownloadManager, registerRepositories, setupServiceLocator } from './locator';
+import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
+import { SocialAuthService } from './data/services/social_auth_service/social_auth_service';
+import { FakeAudioEngine } from './testing/fake_audio_engine';
+import {
+  registerAudioPlayerService,
+  registerDownloadManager,
+  registerRepositories,
+  registerSignInServices,
+  registerSocialAuth,
+  setupServiceLocator,
+} from './locator';
 import { ServiceRegistry } from './shared/service_registry';
 import { appData, episode, userModel } from './testing/builders';
 import { jsonResponse } from './testing/fake_http';
 import { recordObservability } from './testing/fake_observability';
 import { fakePlatform, TEST_CERTIFICATE } from './testing/fake_platform';
-import { FakeAudioRepository } from './testing/fake_repositories';
-import { FakeApiService, FakeConnectionService, FakeUserDataService } from './testing/fake_services';
+import {
+  FakeAppDataRepository,
+  FakeAudioRepository,
+  FakeFileCacheChecker,
+} from './testing/fake_repositories';
+import {
+  FakeApiService,
+  FakeConnectionService,
+  FakeSupabaseService,
+  FakeUserDataService,
+} from './testing/fake_services';
 import { InMemoryCacheService, InMemoryFiles } from './testing/fake_stores';
 
 describe('setupServiceLocator', () => {
@@ -110,12 +132,26 @@ describe('setupServiceLocator', () => {
     }
     expect(platform.observability.devLog.messages).toContain('FileCacheCheckerService initialized');
 
+    // Entry 15 is the player, set up on the process's engine with the media session running.
+    expect(registry.get(AudioPlayerService)).toBe(registry.get(AudioPlayerService));
+    expect(platform.mediaSession.handlers).toBeDefined();
+    expect(platform.audioRequestAuth.tokenSource).toBeDefined();
+
+    // Entries 6, 17 and 18 are there too; the sign-out wipes the registered stores.
+    for (const key of [SocialAuthService, FirebaseNotificationsService, AuthService]) {
+      expect(registry.get<unknown>(key)).toBe(registry.get<unknown>(key));
+    }
+    await registry.get(AuthService).logout();
+    await expect(plain.get('speed')).resolves.toBeUndefined();
+
     const messages = platform.observability.devLog.messages;
     const order = [
       'setupServiceLocator called',
       'init called', // the plain store
       'init called', // the app info
       'Initializing FirebaseRemoteConfigService',
+      'FileCacheCheckerService initialized',
+      'setupListeners called',
       'setupServiceLocator completed',
     ];
     let from = -1;
@@ -181,6 +217,38 @@ describe('registerRepositories', () => {
   });
 });
 
+describe('registerAudioPlayerService', () => {
+  it('registers the player built on the one engine, with the media session started', async () => {
+    AudioPlayerAdapter.resetInstance();
+    const platform = fakePlatform();
+    const registry = new ServiceRegistry();
+    const userData = new FakeUserDataService(userModel({ accessToken: 'token-15' }));
+    const collaborators = {
+      http: new FakeApiService(),
+      repository: new FakeAudioRepository(),
+      connection: new FakeConnectionService(true),
+      fileCache: new FakeFileCacheChecker(),
+      userData,
+      preferences: new InMemoryCacheService(),
+      files: new InMemoryFiles(),
+    };
+    const service = await registerAudioPlayerService(registry, platform, collaborators);
+
+    expect(registry.get(AudioPlayerService)).toBe(service);
+    expect(platform.mediaSession.handlers).toBeDefined();
+    expect(platform.observability.devLog.messages).toEqual(
+      expect.arrayContaining(['setup called', 'setupListeners called']),
+    );
+    expect(AudioPlayerAdapter.instance(() => new FakeAudioEngine())).toBe(
+      AudioPlayerAdapter.instance(platform.audioEngine),
+    );
+    expect(await platform.audioRequestAuth.tokenSource?.()).toBe('token-15');
+    userData.user = null;
+    expect(await platform.audioRequestAuth.tokenSource?.()).toBeUndefined();
+    AudioPlayerAdapter.resetInstance();
+  });
+});
+
 describe('registerDownloadManager', () => {
   it('makes a new download service at every lookup, each with the given collaborators', async () => {
     const registry = new ServiceRegistry();
@@ -199,5 +267,56 @@ describe('registerDownloadManager', () => {
       { url: 'https://cdn.example/ep12.mp3', path: '/documents/episodes/42/ep12.mp3' },
     ]);
     expect(store.entries.has('cached_42')).toBe(true);
+  });
+});
+
+describe('the sign-in entries', () => {
+  it('registers entry 6 with the platform browser and link base', async () => {
+    const platform = fakePlatform();
+    platform.appLinkBase = 'http://127.0.0.1:5173';
+    const supabase = new FakeSupabaseService();
+    const registry = new ServiceRegistry();
+
+    const built = registerSocialAuth(registry, supabase, platform);
+    await registry.get(SocialAuthService).signInWithMicrosoft();
+
+    expect(registry.get(SocialAuthService)).toBe(built);
+    expect(supabase.client.calls).toEqual([
+      'signInWithOAuthUrl:azure:email:http://127.0.0.1:5173/auth/callback',
+    ]);
+    expect(platform.urlLauncher.opened).toHaveLength(1);
+  });
+
+  it('registers entries 17 and 18 as the instances built with the shared collaborators', async () => {
+    const platform = fakePlatform();
+    platform.pushPlatform = 'web';
+    const shared = {
+      supabase: new FakeSupabaseService(),
+      http: new FakeApiService(),
+      secure: new InMemoryCacheService({ last_valid_user_session: '{}' }),
+      preferences: new InMemoryCacheService({ app_data: appData().toJson() }),
+      appDataRepository: new FakeAppDataRepository(),
+      fileCacheChecker: new FakeFileCacheChecker(),
+    };
+    const registry = new ServiceRegistry();
+
+    const built = registerSignInServices(registry, shared, platform);
+
+    expect(registry.get(FirebaseNotificationsService)).toBe(built.notifications);
+    expect(registry.get(AuthService)).toBe(built.authService);
+
+    // The push service talks to the platform's messaging and registers under the platform's name.
+    shared.http.on('GET', /\/client$/, jsonResponse(200, { id: 'client-1' }));
+    shared.http.on('POST', /\/notification-token$/, jsonResponse(201, {}));
+    await built.notifications.setup();
+    await built.notifications.registerNotificationToken();
+    expect(platform.messaging.calls[0]).toBe('requestPermission');
+    expect(JSON.parse(shared.http.requestsTo('/notification-token')[0]?.body ?? '{}').platform).toBe('web');
+
+    // The sign-out wipes exactly the stores and files it was given.
+    await registry.get(AuthService).logout();
+    expect([shared.secure.entries.size, shared.preferences.entries.size]).toEqual([0, 0]);
+    expect(shared.fileCacheChecker.deleteAllCalls).toBe(1);
+    expect(shared.http.cleanUpCalls).toBe(1);
   });
 });

@@ -5,6 +5,9 @@ import { deploymentConfig } from './config/deployment_config';
 import { ApiService } from './data/services/api_service/api_service';
 import { HttpService } from './data/services/api_service/http_service';
 import { SupabaseService } from './data/services/api_service/supabase_service';
+import type { SupabaseServiceContract } from './data/services/api_service/supabase_service_contract';
+import { AuthService } from './data/services/auth_service/auth_service';
+import { AuthServiceImpl } from './data/services/auth_service/auth_service_impl';
 import { AppInfoService } from './data/services/app_info_service/app_info_service';
 import { PackageInfoService } from './data/services/app_info_service/package_info_service';
 import { CacheInstance, CacheService } from './data/services/cache_service/cache_service';
@@ -20,14 +23,21 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { AudioRepositoryImpl } from './data/repositories/audio_repository_impl';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { NotesRepositoryImpl } from './data/repositories/notes_repository_impl';
+import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
+import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
+import { DefaultAudioPlayerService } from './data/services/audioplayer_service/default_player_service';
+import type { FileCacheCheckerServiceContract } from './data/services/cache_service/file_cache_checker_contract';
 import { FileCacheCheckerService } from './data/services/cache_service/file_cache_checker_service';
 import type { ConnectionServiceContract } from './data/services/connection_service/connection_service_contract';
 import { AudioDownloadService } from './data/services/download_manager/audio_download_service';
 import { DownloadManager } from './data/services/download_manager/download_manager';
+import { FirebaseNotificationsService } from './data/services/notifications_service/notifications_service';
 import {
   ObservabilityService,
   ObservabilityServiceImpl,
 } from './data/services/observabilty_service/observabilty_service';
+import { SocialAuthService } from './data/services/social_auth_service/social_auth_service';
+import { SocialAuthServiceImpl } from './data/services/social_auth_service/social_auth_service_impl';
 import { UserDataService } from './data/services/user_data_service/user_data_service';
 import { UserDataServiceImpl } from './data/services/user_data_service/user_data_service_impl';
 import { HTTP_CLIENT_OPTIONS, type HttpClientPort } from './platform/http/port';
@@ -50,6 +60,12 @@ let boundPlatform: PlatformAdapters | undefined;
 export function httpClient(platform: PlatformAdapters | undefined = boundPlatform): HttpClientPort {
   if (!platform) throw new Error('httpClient needs the platform adapters bound by setupServiceLocator');
   return platform.createHttpClient(HTTP_CLIENT_OPTIONS);
+}
+
+/** The platform adapters that `setupServiceLocator` bound; the app frame hands the views theirs. */
+export function boundPlatformAdapters(): PlatformAdapters {
+  if (!boundPlatform) throw new Error('The platform adapters are bound by setupServiceLocator');
+  return boundPlatform;
 }
 
 export async function setupServiceLocator(
@@ -98,7 +114,8 @@ export async function setupServiceLocator(
   const supabaseService = new SupabaseService(secureStorage, connectionService);
   registry.registerSingleton(SupabaseService, supabaseService);
 
-  // 6. SocialAuthService (with entry 5) is registered here by the sign-in services.
+  // 6. SocialAuthService, with entry 5.
+  registerSocialAuth(registry, supabaseService, platform);
 
   // 7. AppInfoService: empty version and build number until init reads them.
   const appInfo = new PackageInfoService(platform.appInfo, '', '');
@@ -136,6 +153,18 @@ export async function setupServiceLocator(
     files: platform.files,
   });
 
+  // 15. AudioPlayerService: the process-wide engine player, entries 8, 11, 2, 14 and 9; its setup
+  // starts the background media session and is awaited.
+  await registerAudioPlayerService(registry, platform, {
+    http: apiService,
+    repository: repositories.audioRepository,
+    connection: connectionService,
+    fileCache: repositories.fileCacheChecker,
+    userData: userDataService,
+    preferences: sharedPreferences,
+    files: platform.files,
+  });
+
   // 16. DownloadManager: a new download service at every lookup, with entries 8, 3 and 11.
   registerDownloadManager(
     registry,
@@ -143,6 +172,20 @@ export async function setupServiceLocator(
     sharedPreferences,
     repositories.audioRepository,
     platform.files,
+  );
+
+  // 17 and 18. FirebaseNotificationsService and AuthService.
+  registerSignInServices(
+    registry,
+    {
+      supabase: supabaseService,
+      http: apiService,
+      secure: secureStorage,
+      preferences: sharedPreferences,
+      appDataRepository: repositories.appDataRepository,
+      fileCacheChecker: repositories.fileCacheChecker,
+    },
+    platform,
   );
 
   await registry.allReady();
@@ -193,6 +236,46 @@ export function registerRepositories(
   return { audioRepository, notesRepository, appDataRepository, fileCacheChecker };
 }
 
+/** What entry 15 is built with: the instances of entries 8, 11, 2, 14, 9 and 3, and the files port. */
+export interface AudioPlayerServiceCollaborators {
+  http: ApiService;
+  repository: AudioRepository;
+  connection: ConnectionServiceContract;
+  fileCache: FileCacheCheckerServiceContract;
+  userData: UserDataService;
+  preferences: CacheService;
+  files: FilesPort;
+}
+
+/**
+ * 15. AudioPlayerService: `DefaultAudioPlayerService` with the process-wide `AudioPlayerAdapter`
+ * (created here on first use); its `setup` starts the background media session and is awaited.
+ */
+export async function registerAudioPlayerService(
+  registry: ServiceRegistry,
+  platform: PlatformAdapters,
+  collaborators: AudioPlayerServiceCollaborators,
+): Promise<DefaultAudioPlayerService> {
+  const { http, repository, connection, fileCache, userData, preferences, files } = collaborators;
+  const engine = AudioPlayerAdapter.instance(platform.audioEngine);
+  const service = new DefaultAudioPlayerService(
+    http,
+    engine,
+    repository,
+    connection,
+    fileCache,
+    userData,
+    preferences,
+    platform.mediaSession,
+    files,
+  );
+  await service.setup();
+  registry.registerSingleton(AudioPlayerService, service);
+  // A restarted service worker asks for the token of package audio: the signed-in user's current one.
+  platform.audioRequestAuth.setTokenSource(async () => (await userData.userData).data?.accessToken);
+  return service;
+}
+
 /** 16. DownloadManager: a new `AudioDownloadService` at every lookup, always with the same collaborators. */
 export function registerDownloadManager(
   registry: ServiceRegistry,
@@ -205,4 +288,61 @@ export function registerDownloadManager(
     DownloadManager,
     () => new AudioDownloadService(http, sharedPreferences, audioRepository, files),
   );
+}
+
+/** Builds and registers entry 6, with entry 5; runs right after entry 5. */
+export function registerSocialAuth(
+  registry: ServiceRegistry,
+  supabase: SupabaseServiceContract,
+  platform: Pick<PlatformAdapters, 'urlLauncher' | 'appLinkBase'>,
+): SocialAuthServiceImpl {
+  // 6. SocialAuthService: opens the provider's page through the platform's browser.
+  const socialAuth = new SocialAuthServiceImpl(supabase, platform.urlLauncher, {
+    appLinkBase: platform.appLinkBase,
+  });
+  registry.registerSingleton(SocialAuthService, socialAuth);
+  return socialAuth;
+}
+
+/** The instances of entries 3, 4, 5, 8, 13 and 14, which entries 17 and 18 are built with. */
+export interface SignInCollaborators {
+  supabase: SupabaseServiceContract;
+  http: ApiService;
+  secure: CacheService;
+  preferences: CacheService;
+  appDataRepository: AppDataRepository;
+  fileCacheChecker: FileCacheCheckerServiceContract;
+}
+
+/** The instances of entries 17 and 18. */
+export interface SignInServices {
+  notifications: FirebaseNotificationsService;
+  authService: AuthServiceImpl;
+}
+
+/** Builds and registers entries 17 and 18 in their order; runs right after entry 16. */
+export function registerSignInServices(
+  registry: ServiceRegistry,
+  { supabase, http, secure, preferences, appDataRepository, fileCacheChecker }: SignInCollaborators,
+  platform: Pick<PlatformAdapters, 'messaging' | 'localNotifications' | 'appLinkBase' | 'pushPlatform'>,
+): SignInServices {
+  // 17. FirebaseNotificationsService: its setup is started by the categories screen.
+  const notifications = new FirebaseNotificationsService(
+    http,
+    supabase,
+    preferences,
+    appDataRepository,
+    platform.messaging,
+    platform.localNotifications,
+    { platform: platform.pushPlatform },
+  );
+  registry.registerSingleton(FirebaseNotificationsService, notifications);
+
+  // 18. AuthService: the sign-ins and the sign-out wipe.
+  const authService = new AuthServiceImpl(supabase, http, secure, preferences, fileCacheChecker, {
+    appLinkBase: platform.appLinkBase,
+  });
+  registry.registerSingleton(AuthService, authService);
+
+  return { notifications, authService };
 }

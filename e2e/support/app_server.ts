@@ -8,7 +8,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const PROXIED = ['/api', '/auth/v1', '/audio', '/dev'];
+const PROXIED = ['/api', '/auth/v1', '/audio', '^/dev(/|$)'];
 
 function proxyTo(platformOrigin: string) {
   return Object.fromEntries(PROXIED.map((path) => [path, { target: platformOrigin, changeOrigin: false }]));

@@ -74,6 +74,15 @@ export const deploymentConfig = {
     };
     return options.apiKey && options.appId && options.projectId ? options : undefined;
   },
+  /**
+   * The platform endpoint that subscribes a web messaging token to a topic (POST, and DELETE to
+   * unsubscribe, with {"token", "topic"}): a web client cannot do it itself. Empty when the deployment has
+   * none; only the web build with Firebase options uses it.
+   */
+  get pushTopicsUrl(): string {
+    const value = setting('VITE_PUSH_TOPICS_URL', '');
+    return value.startsWith('/') ? appOrigin() + value : value;
+  },
   /** The app's page in the Google Play store. */
   get storeUrl(): string {
     return setting('VITE_STORE_URL', 'https://play.google.com/store/apps/details?id=example.lumeora.app');

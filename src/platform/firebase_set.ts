@@ -3,12 +3,14 @@
 import { FirebaseWebAnalytics } from './analytics/firebase';
 import { FirebaseWebCrashReports } from './crash_reports/firebase';
 import { FirebaseWebApp } from './firebase_app/firebase';
+import { FirebaseWebMessaging, type FirebaseWebMessagingOptions } from './messaging/firebase';
 
-export function createFirebaseWebSet(appVersion: string) {
+export function createFirebaseWebSet(appVersion: string, messaging: FirebaseWebMessagingOptions) {
   const firebaseApp = new FirebaseWebApp();
   return {
     firebaseApp,
     analytics: new FirebaseWebAnalytics(firebaseApp),
     crashReports: new FirebaseWebCrashReports(firebaseApp, appVersion),
+    messaging: new FirebaseWebMessaging(firebaseApp, messaging),
   };
 }

@@ -2,13 +2,17 @@
 // when the build configures Firebase options, the local set (the reference server's development
 // endpoints) when it does not.
 import { Capacitor } from '@capacitor/core';
-import { appOrigin } from '../config/deployment_config';
+import { appOrigin, deploymentConfig } from '../config/deployment_config';
+import { appLinkBase } from '../data/services/auth_service/app_links';
+import type { PushPlatform } from '../data/services/notifications_service/notifications_service';
 import type { ObservabilityPorts } from '../data/services/observabilty_service/observabilty_service';
 import { LocalAnalytics } from './analytics/local';
 import type { AppInfoPort } from './app_info/port';
 import { BuildAppInfo } from './app_info/web';
 import type { AssetsPort } from './assets/port';
 import { FetchAssets } from './assets/web';
+import type { BrightnessPort } from './brightness/port';
+import { MatchMediaBrightness } from './brightness/web';
 import { LocalCrashReports } from './crash_reports/local';
 import { ConsoleDevLog } from './dev_log/web';
 import { postJson } from './dev_sink';
@@ -17,7 +21,14 @@ import { OpfsFiles } from './files/web';
 import { NoFirebaseApp } from './firebase_app/none';
 import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
+import type { AppLifecyclePort } from './lifecycle/port';
+import { DocumentLifecycle } from './lifecycle/web';
 import type { HTTP_CLIENT_OPTIONS, HttpClientPort } from './http/port';
+import { NativeLocalNotifications } from './local_notifications/native';
+import type { LocalNotificationsPort } from './local_notifications/port';
+import { WebLocalNotifications } from './local_notifications/web';
+import { LocalMessaging } from './messaging/local';
+import type { MessagingPort } from './messaging/port';
 import { FetchHttpClient } from './http/web';
 import type { PreferencesPort } from './preferences/port';
 import { IndexedDbPreferences } from './preferences/web';
@@ -29,6 +40,13 @@ import type { SecureStorePort } from './secure_store/port';
 import { WebCryptoSecureStore } from './secure_store/web';
 import type { TrustStorePort } from './trust_store/port';
 import { PlatformTrustStore } from './trust_store/web';
+import { NativeUrlLauncher } from './url_launcher/native';
+import type { UrlLauncherPort } from './url_launcher/port';
+import { WebUrlLauncher } from './url_launcher/web';
+import type { AudioEnginePort } from './audio_engine/port';
+import type { AudioRequestAuth } from './audio_engine/service_worker_auth';
+import type { MediaSessionPort } from './media_session/port';
+import { createPlaybackAdapters } from './playback_adapters';
 
 export interface PlatformAdapters {
   observability: ObservabilityPorts;
@@ -43,11 +61,35 @@ export interface PlatformAdapters {
   files: FilesPort;
   appInfo: AppInfoPort;
   remoteConfig: RemoteConfigPort;
+  /** Push messaging; the observability set switches its automatic registration. */
+  messaging: MessagingPort;
+  localNotifications: LocalNotificationsPort;
+  urlLauncher: UrlLauncherPort;
+  /** The base of the sign-in redirect links: application links on Android, the app's origin on the web. */
+  appLinkBase: string;
+  /** The platform name the push token is registered under. */
+  pushPlatform: PushPlatform;
+  /** Builds the audio engine; called once, when the player is first needed. */
+  audioEngine: () => AudioEnginePort;
+  mediaSession: MediaSessionPort;
+  /** Where the service worker of package audio gets the current token from. */
+  audioRequestAuth: Pick<AudioRequestAuth, 'setTokenSource'>;
+  /** The platform's dark or light appearance, which the theme mode "system" follows. */
+  brightness: BrightnessPort;
+  /** Foreground and background changes, application links, closing the app. */
+  lifecycle: AppLifecyclePort;
 }
 
 type ServicePorts = Pick<
   PlatformAdapters,
-  'createHttpClient' | 'preferences' | 'secureStore' | 'reachability' | 'files' | 'appInfo'
+  | 'createHttpClient'
+  | 'preferences'
+  | 'secureStore'
+  | 'reachability'
+  | 'files'
+  | 'appInfo'
+  | 'brightness'
+  | 'lifecycle'
 >;
 
 // A browser keeps its own HTTP cache and sets its own user agent.
@@ -59,18 +101,23 @@ function webServicePorts(): ServicePorts {
     reachability: new BrowserReachability(),
     files: new OpfsFiles(),
     appInfo: new BuildAppInfo(),
+    brightness: new MatchMediaBrightness(),
+    lifecycle: new DocumentLifecycle(),
   };
 }
 
 async function nativeServicePorts(): Promise<ServicePorts> {
-  const [http, preferences, secureStore, reachability, files, appInfo] = await Promise.all([
-    import('./http/native'),
-    import('./preferences/native'),
-    import('./secure_store/native'),
-    import('./reachability/native'),
-    import('./files/native'),
-    import('./app_info/native'),
-  ]);
+  const [http, preferences, secureStore, reachability, files, appInfo, brightness, lifecycle] =
+    await Promise.all([
+      import('./http/native'),
+      import('./preferences/native'),
+      import('./secure_store/native'),
+      import('./reachability/native'),
+      import('./files/native'),
+      import('./app_info/native'),
+      import('./brightness/native'),
+      import('./lifecycle/native'),
+    ]);
   return {
     // The plugin has no HTTP cache of its own to size; the user agent it sends.
     createHttpClient: (options) => new http.CapacitorHttpClient({ userAgent: options.userAgent }),
@@ -79,38 +126,55 @@ async function nativeServicePorts(): Promise<ServicePorts> {
     reachability: new reachability.CapacitorReachability(),
     files: new files.CapacitorFiles(),
     appInfo: new appInfo.CapacitorAppInfo(),
+    brightness: new brightness.NativeBrightness(),
+    lifecycle: new lifecycle.CapacitorLifecycle(),
   };
 }
-
-const noAutoInit = { setAutoInitEnabled: async () => undefined };
 
 export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const native = Capacitor.isNativePlatform();
   const devLog = new ConsoleDevLog(import.meta.env.DEV || import.meta.env.VITE_DEV_LOG === 'on');
+  const origin = appOrigin();
   const common = {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
+    ...(await createPlaybackAdapters(native)),
     ...(native ? await nativeServicePorts() : webServicePorts()),
+    appLinkBase: appLinkBase({ native, origin }),
+    pushPlatform: (native ? 'android' : 'web') as PushPlatform,
   };
+  const screen = native
+    ? { localNotifications: new NativeLocalNotifications(), urlLauncher: new NativeUrlLauncher() }
+    : {
+        localNotifications: new WebLocalNotifications(
+          new URL('assets/icons/lumeora_logo.svg', document.baseURI).href,
+        ),
+        urlLauncher: new WebUrlLauncher(),
+      };
   const globalErrors = new WindowGlobalErrors();
 
   // A literal test of the build variable, so that the bundler drops the Firebase branch when it is empty.
   if (import.meta.env.VITE_FIREBASE_API_KEY) {
     if (native) {
-      const [{ NativeAnalytics }, { NativeCrashReports }, { CapacitorRemoteConfig }] = await Promise.all([
-        import('./analytics/native'),
-        import('./crash_reports/native'),
-        import('./remote_config/native'),
-      ]);
+      const [{ NativeAnalytics }, { NativeCrashReports }, { CapacitorRemoteConfig }, { NativeMessaging }] =
+        await Promise.all([
+          import('./analytics/native'),
+          import('./crash_reports/native'),
+          import('./remote_config/native'),
+          import('./messaging/native'),
+        ]);
+      const messaging = new NativeMessaging();
       return {
         ...common,
+        ...screen,
+        messaging,
         remoteConfig: new CapacitorRemoteConfig(),
         firebaseApp: new NoFirebaseApp(), // the native SDK starts from the app's own configuration
         observability: {
           devLog,
           analytics: new NativeAnalytics(),
           crashReports: new NativeCrashReports(),
-          messaging: noAutoInit,
+          messaging,
           globalErrors,
         },
       };
@@ -119,31 +183,39 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
       import('./firebase_set'),
       import('./remote_config/firebase'),
     ]);
-    const firebase = createFirebaseWebSet(__APP_VERSION__);
+    const firebase = createFirebaseWebSet(__APP_VERSION__, {
+      vapidKey: deploymentConfig.firebase?.vapidKey ?? '',
+      topicsUrl: deploymentConfig.pushTopicsUrl,
+    });
     return {
       ...common,
+      ...screen,
+      messaging: firebase.messaging,
       remoteConfig: new FirebaseWebRemoteConfig(firebase.firebaseApp),
       firebaseApp: firebase.firebaseApp,
       observability: {
         devLog,
         analytics: firebase.analytics,
         crashReports: firebase.crashReports,
-        messaging: noAutoInit,
+        messaging: firebase.messaging,
         globalErrors,
       },
     };
   }
 
-  const origin = appOrigin();
+  // The development token is kept with the app's other preferences.
+  const messaging = new LocalMessaging(origin, common.preferences);
   return {
     ...common,
+    ...screen,
+    messaging,
     remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`),
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,
       analytics: new LocalAnalytics(`${origin}/dev/analytics`, postJson),
       crashReports: new LocalCrashReports(`${origin}/dev/crash-reports`, postJson),
-      messaging: noAutoInit,
+      messaging,
       globalErrors,
     },
   };

@@ -101,6 +101,8 @@ export class FakeMessaging implements MessagingPort {
   readonly calls: string[] = [];
   readonly foreground = new Subject<RemoteMessage>();
   readonly foregroundMessages = this.foreground.asObservable();
+  readonly foregroundError = new Subject<unknown>();
+  readonly foregroundErrors = this.foregroundError.asObservable();
   failWith: Partial<
     Record<'requestPermission' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'getToken', Error>
   > = {};

@@ -5,8 +5,11 @@ import type { HTTP_CLIENT_OPTIONS } from '../platform/http/port';
 import type { FirebaseAppPort } from '../platform/firebase_app/port';
 import type { PlatformAdapters } from '../platform/platform_adapters';
 import type { TrustStorePort } from '../platform/trust_store/port';
+import { FakeAudioEngine } from './fake_audio_engine';
+import { RecordingMediaSession } from './fake_media_session';
 import { FakeHttpClient } from './fake_http_client';
-import { recordObservability, type RecordedObservability } from './fake_observability';
+import { RecordingLocalNotifications } from './fake_local_notifications';
+import { type FakeMessaging, recordObservability, type RecordedObservability } from './fake_observability';
 import {
   FakeAppInfoPort,
   FakeReachability,
@@ -14,7 +17,9 @@ import {
   InMemoryPreferences,
   InMemorySecureStore,
 } from './fake_platform_ports';
+import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { InMemoryFiles } from './fake_stores';
+import { RecordingUrlLauncher } from './fake_url_launcher';
 
 export class FakeAssets implements AssetsPort {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -44,6 +49,14 @@ export class FakeFirebaseApp implements FirebaseAppPort {
   }
 }
 
+export class RecordingAudioRequestAuth {
+  tokenSource: (() => Promise<string | undefined>) | undefined;
+
+  setTokenSource(source: () => Promise<string | undefined>): void {
+    this.tokenSource = source;
+  }
+}
+
 export const TEST_CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
 
 export interface FakePlatform extends PlatformAdapters {
@@ -59,12 +72,30 @@ export interface FakePlatform extends PlatformAdapters {
   files: InMemoryFiles;
   appInfo: FakeAppInfoPort;
   remoteConfig: FakeRemoteConfig;
+  messaging: FakeMessaging;
+  localNotifications: RecordingLocalNotifications;
+  urlLauncher: RecordingUrlLauncher;
+  /** The engine `audioEngine` builds (one per platform set). */
+  engine: FakeAudioEngine;
+  audioEngine: () => FakeAudioEngine;
+  mediaSession: RecordingMediaSession;
+  audioRequestAuth: RecordingAudioRequestAuth;
+  brightness: FakeBrightness;
+  lifecycle: FakeLifecycle;
 }
 
 export function fakePlatform(): FakePlatform {
   const httpClients: FakePlatform['httpClients'] = [];
+  const observability = recordObservability();
+  const engine = new FakeAudioEngine();
   return {
-    observability: recordObservability(),
+    observability,
+    // One messaging fake serves both the push service and the observability set.
+    messaging: observability.messaging,
+    localNotifications: new RecordingLocalNotifications(),
+    urlLauncher: new RecordingUrlLauncher(),
+    appLinkBase: 'applinks://lumeora.example',
+    pushPlatform: 'android',
     assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),
     trustStore: new RecordingTrustStore(),
     firebaseApp: new FakeFirebaseApp(),
@@ -80,5 +111,11 @@ export function fakePlatform(): FakePlatform {
     files: new InMemoryFiles(),
     appInfo: new FakeAppInfoPort(),
     remoteConfig: new FakeRemoteConfig(),
+    engine,
+    audioEngine: () => engine,
+    mediaSession: new RecordingMediaSession(),
+    audioRequestAuth: new RecordingAudioRequestAuth(),
+    brightness: new FakeBrightness(),
+    lifecycle: new FakeLifecycle(),
   };
 }

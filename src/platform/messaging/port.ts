@@ -19,8 +19,13 @@ export interface MessagingPort {
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** The device's messaging token, or undefined when none can be had. */
   getToken(): Promise<string | undefined>;
-  /** Messages received while the app is in the foreground; errors on it do not end it. */
+  /** Messages received while the app is in the foreground. It never errors: see `foregroundErrors`. */
   readonly foregroundMessages: Observable<RemoteMessage>;
+  /**
+   * Errors of the foreground message source (an undecodable message, a broken listener). They are
+   * reported apart so that one bad message does not end the message stream.
+   */
+  readonly foregroundErrors: Observable<unknown>;
   /** Automatic registration for push messages. */
   setAutoInitEnabled(enabled: boolean): Promise<void>;
 }

@@ -1,0 +1,391 @@
+// The app-facing audio player: the current episode, the play queue, the position ticker and the move to
+// the next episode. Commands go to the media session handler, which owns the audio engine.
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  interval,
+  type Observable,
+  ReplaySubject,
+  share,
+  type Subscription,
+} from 'rxjs';
+import type { FilesPort } from '../../../platform/files/port';
+import type { MediaSessionPort } from '../../../platform/media_session/port';
+import {
+  AudioPlayerException,
+  CheckPackageAccessException,
+  Failure,
+  InvalidUserException,
+  UserNotAuthorizedException,
+} from '../../../shared/failures';
+import type { Episode } from '../../models/episode';
+import type { AudioRepository } from '../../repositories/audio_repository';
+import type { ApiService } from '../api_service/api_service';
+import type { CacheService } from '../cache_service/cache_service';
+import type { FileCacheCheckerServiceContract } from '../cache_service/file_cache_checker_contract';
+import type { ConnectionServiceContract } from '../connection_service/connection_service_contract';
+import { log, logFailure } from '../observabilty_service/observabilty_service_ext';
+import { textOf } from '../observabilty_service/text_of';
+import type { UserDataService } from '../user_data_service/user_data_service';
+import type { AudioPlayerAdapter } from './audio_player_adapter';
+import { AudioPlayerService, AudioState, PositionState } from './audio_player_service';
+import { mediaItemOfEpisode } from './media_item';
+import { DefaultAudioPlayerHandler, startMediaSession } from './media_session_handler';
+import { type PlaybackState, sameControls } from './playback_state';
+import { speedText } from './speed';
+
+/** Whole seconds into a length of whole seconds, 0 to 100, truncated (a length of 0 gives 100). */
+export function percentageOf(positionSeconds: number, lengthSeconds: number): number {
+  if (positionSeconds < 1) return 0;
+  if (lengthSeconds <= 0) return 100;
+  return Math.trunc(Math.min(100, Math.max(0, (positionSeconds / lengthSeconds) * 100)));
+}
+
+const SAVE_EVERY_SECONDS = 30;
+
+function samePlaybackFacts(a: PlaybackState, b: PlaybackState): boolean {
+  return (
+    sameControls(a.controls, b.controls) && a.playing === b.playing && a.processingState === b.processingState
+  );
+}
+
+export class DefaultAudioPlayerService extends AudioPlayerService {
+  private readonly currentEpisodeSubject = new ReplaySubject<Episode | null>(1);
+  private readonly playPositionSubject = new BehaviorSubject<PositionState>(PositionState.initial);
+  private readonly playbackSpeedSubject = new BehaviorSubject<number>(1.0);
+  private readonly playingStateSubject = new BehaviorSubject<AudioState>(AudioState.none);
+
+  private current: Episode | null = null;
+  private queueList: Episode[] = [];
+  private newEpisode = false;
+  private replay = false;
+  /** Counts the loads requested, so that a request overtaken by a newer one leaves it alone. */
+  private requests = 0;
+  private readonly ticker: Observable<number> = interval(1000).pipe(share());
+  private tickerSubscription: Subscription | undefined;
+  private tickerPaused = false;
+  private handlerInstance: DefaultAudioPlayerHandler | undefined;
+
+  constructor(
+    private readonly http: ApiService,
+    private readonly engine: AudioPlayerAdapter,
+    private readonly repository: AudioRepository,
+    private readonly connection: ConnectionServiceContract,
+    private readonly fileCache: FileCacheCheckerServiceContract,
+    private readonly userData: UserDataService,
+    private readonly store: CacheService,
+    private readonly mediaSession: MediaSessionPort,
+    private readonly files: FilesPort,
+  ) {
+    super();
+  }
+
+  /** The media session handler that `setup` created. */
+  get handler(): DefaultAudioPlayerHandler {
+    if (!this.handlerInstance) throw new Error('DefaultAudioPlayerService.setup has not run');
+    return this.handlerInstance;
+  }
+
+  async setup(): Promise<void> {
+    log(this, 'setup called');
+    const handler = new DefaultAudioPlayerHandler(
+      this.http,
+      this.engine,
+      this.repository,
+      this.connection,
+      this.fileCache,
+      this.userData,
+      this.store,
+      this.files,
+    );
+    await startMediaSession(this.mediaSession, handler);
+    this.handlerInstance = handler;
+    await handler.setupListeners();
+    handler.playbackState
+      .pipe(distinctUntilChanged(samePlaybackFacts))
+      .subscribe((state) => this.onPlaybackState(state));
+  }
+
+  get currentEpisode(): Observable<Episode | null> {
+    return this.currentEpisodeSubject.asObservable();
+  }
+
+  get playPosition(): Observable<PositionState> {
+    return this.playPositionSubject.asObservable();
+  }
+
+  get playbackSpeed(): Observable<number> {
+    this.handlerInstance?.playbackState
+      .pipe(distinctUntilChanged((a, b) => a.equals(b)))
+      .subscribe((state) => this.playbackSpeedSubject.next(state.speed));
+    return this.playbackSpeedSubject.asObservable();
+  }
+
+  get playingState(): Observable<AudioState> {
+    return this.playingStateSubject.asObservable();
+  }
+
+  get queue(): Episode[] {
+    return this.queueList;
+  }
+
+  set queue(queue: Episode[]) {
+    this.queueList = queue;
+  }
+
+  private setCurrent(episode: Episode | null): void {
+    this.current = episode;
+  }
+
+  async playEpisode(episode: Episode, options: { resume?: boolean } = {}): Promise<void> {
+    const resume = options.resume ?? false;
+    const previous = this.current;
+    this.newEpisode = previous !== null && previous.id !== episode.id;
+
+    const user = await this.userData.userData;
+    if (user.error) throw user.error;
+    if (!user.data) throw new InvalidUserException();
+
+    // Resuming needs something loaded to resume; without a current episode the request loads it.
+    if (resume && previous !== null && !this.newEpisode) {
+      await this.play();
+      return;
+    }
+
+    const handler = this.handler;
+    const request = ++this.requests;
+    this.playingStateSubject.next(AudioState.buffering);
+    const state = handler.playbackState.value;
+    this.playbackSpeedSubject.next(state.speed);
+    log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
+
+    if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
+      await handler.saveCurrentPosition();
+      const path = await this.fileCache.findCachedFilePathById(previous.id);
+      if (path !== null) this.fileCache.setFilePlaying(path, false);
+    } else if (state.processingState === 'loading') {
+      await this.pause();
+    }
+
+    const startsOver = episode.progress >= episode.duration;
+    this.setCurrent(startsOver ? episode.copyWith({ progress: 0, position: 0, isListened: false }) : episode);
+    this.currentEpisodeSubject.next(this.current);
+
+    try {
+      const item = mediaItemOfEpisode(this.current as Episode).withExtra(
+        'speed',
+        this.playbackSpeedSubject.value,
+      );
+      await handler.playMediaItem(item);
+      const published = handler.mediaItem.value;
+      if (this.current !== null) {
+        this.setCurrent(this.current.copyWith({ duration: published ? published.durationSeconds : 0 }));
+      }
+    } catch (error) {
+      if (request !== this.requests) {
+        // A newer request interrupted this load: its outcome is the newer request's to report.
+        log(this, `playEpisode of ${episode.id} overtaken by a newer request: ${textOf(error)}`);
+        return;
+      }
+      if (error instanceof UserNotAuthorizedException || error instanceof CheckPackageAccessException) {
+        this.playingStateSubject.next(AudioState.stopped);
+        await this.stop();
+        throw error;
+      }
+      this.playingStateSubject.next(AudioState.error);
+      this.playingStateSubject.next(AudioState.stopped);
+      await this.stop();
+      if (error instanceof Failure) throw logFailure(error, { message: error.message });
+      throw logFailure(new AudioPlayerException(), { message: textOf(error) });
+    }
+  }
+
+  async play(): Promise<void> {
+    const episode = this.current;
+    if (episode === null) return;
+    try {
+      if (this.replay) {
+        this.replay = false;
+        await this.playEpisode(episode, { resume: true });
+      } else {
+        await this.handler.play();
+      }
+    } catch (error) {
+      this.playingStateSubject.next(AudioState.error);
+      this.playingStateSubject.next(AudioState.stopped);
+      await this.stop();
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    await this.handler.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.setCurrent(null);
+    this.currentEpisodeSubject.next(null);
+    await this.handler.stop();
+  }
+
+  async seek(seconds: number): Promise<void> {
+    const item = this.handler.mediaItem.value;
+    const lengthSeconds = item && item.durationMs !== null ? item.durationSeconds : 1;
+    const percentage = percentageOf(seconds, lengthSeconds);
+    if (this.current !== null) {
+      // Progress is kept in seconds, like every other progress of the app.
+      this.setCurrent(
+        this.current.copyWith({ position: seconds, progress: seconds, isListened: percentage === 100 }),
+      );
+    }
+    this.tickerPaused = true;
+    this.playPositionSubject.next(
+      new PositionState(seconds * 1000, lengthSeconds * 1000, percentage, this.current, true),
+    );
+    try {
+      await this.handler.seek(seconds * 1000);
+    } finally {
+      this.tickerPaused = false;
+    }
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    await this.handler.setSpeed(speed);
+  }
+
+  async rewind(): Promise<void> {
+    await this.handler.rewind();
+  }
+
+  async fastForward(): Promise<void> {
+    await this.handler.fastForward();
+  }
+
+  // Following the handler's playback state.
+
+  private onPlaybackState(state: PlaybackState): void {
+    log(this, `Playback state changed to ${state.processingState}`);
+    switch (state.processingState) {
+      case 'idle':
+        this.playingStateSubject.next(AudioState.none);
+        this.stopTicker();
+        break;
+      case 'loading':
+      case 'buffering':
+        this.playingStateSubject.next(AudioState.buffering);
+        break;
+      case 'ready':
+        if (state.playing) {
+          this.startTicker();
+          this.playingStateSubject.next(AudioState.playing);
+        } else {
+          this.stopTicker();
+          this.playingStateSubject.next(AudioState.pausing);
+        }
+        this.readyReport(state);
+        break;
+      case 'completed':
+        this.playingStateSubject.next(AudioState.completed);
+        void this.complete();
+        break;
+      case 'error':
+        this.stopTicker();
+        this.playingStateSubject.next(AudioState.error);
+        break;
+    }
+  }
+
+  private readyReport(state: PlaybackState): void {
+    const episode = this.current;
+    if (episode === null) return;
+    const positionMs = state.updatePositionMs;
+    this.playPositionSubject.next(
+      new PositionState(
+        positionMs,
+        episode.duration * 1000,
+        percentageOf(Math.floor(positionMs / 1000), episode.duration),
+        episode,
+        false,
+      ),
+    );
+  }
+
+  private startTicker(): void {
+    if (this.tickerSubscription === undefined) {
+      this.tickerPaused = false;
+      this.tickerSubscription = this.ticker.subscribe(() => {
+        if (!this.tickerPaused) this.tick();
+      });
+    } else if (this.tickerPaused) {
+      this.tickerPaused = false;
+    }
+  }
+
+  private stopTicker(): void {
+    this.tickerSubscription?.unsubscribe();
+    this.tickerSubscription = undefined;
+  }
+
+  private tick(): void {
+    const handler = this.handler;
+    const state = handler.playbackState.value;
+    const positionMs = state.positionMs;
+    const seconds = Math.floor(positionMs / 1000);
+    const episode = this.current;
+    const lengthSeconds = episode ? episode.duration : 1;
+    const percentage = percentageOf(seconds, lengthSeconds);
+    this.playPositionSubject.next(
+      new PositionState(
+        positionMs,
+        lengthSeconds * 1000,
+        percentage,
+        episode,
+        state.processingState === 'buffering',
+      ),
+    );
+    log(this, `Position updated: ${seconds} | ${lengthSeconds} | ${percentage}%`);
+    if (seconds <= lengthSeconds && seconds % SAVE_EVERY_SECONDS === 0) {
+      void handler.saveCurrentPosition();
+    }
+  }
+
+  /** An episode played to its end: save it as finished and play the next one of the queue. */
+  private async complete(): Promise<void> {
+    if (this.current === null) return;
+    const handler = this.handler;
+    await handler.saveCurrentPosition({ complete: true });
+    const connected = await this.connection.checkConnection();
+    this.stopTicker();
+
+    const queue = this.queueList;
+    if (queue.length > 0) {
+      log(this, `Queue has ${queue.length} episodes left`);
+      if (!connected) {
+        // In place: the queue's owner shares this list.
+        for (let index = queue.length - 1; index >= 0; index -= 1) {
+          if (!queue[index]?.downloaded) queue.splice(index, 1);
+        }
+      }
+      if (queue.length === 0) {
+        log(this, 'Current episode is null');
+        await this.stop();
+        return;
+      }
+      log(this, 'Playing next episode in queue');
+      const next = queue.shift() as Episode;
+      this.setCurrent(next);
+      try {
+        await this.playEpisode(next);
+      } catch {
+        // `playEpisode` has already published the outcome and stopped.
+      }
+      return;
+    }
+
+    log(this, 'Queue is empty so we will stop');
+    this.queueList = [];
+    this.replay = true;
+    this.setCurrent(null);
+    await this.stop();
+  }
+}
