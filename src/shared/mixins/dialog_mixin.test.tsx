@@ -106,21 +106,6 @@ describe('showDefaultDialog', () => {
     expect(signOut).toHaveBeenCalledOnce();
   });
 
-  it('runs an action that keeps the dialog open as often as it is pressed, until another one closes it', async () => {
-    const openPanel = vi.fn();
-    await showSettings({
-      first: { label: 'Cancelar' },
-      second: { label: 'Painel', onPressed: openPanel, keepsOpen: true },
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Painel' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Painel' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(openPanel).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('alertdialog', { name: 'Tem certeza?' })).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-    await dialogGone();
-  });
-
   it('stays open when the outside is tapped', async () => {
     const dialog = await showSettings({ first: { label: 'Cancelar' }, second: { label: 'Deslogar' } });
     const backdrop = dialog.closest('ion-alert')!.querySelector('ion-backdrop')!;

@@ -29,8 +29,7 @@ export interface DefaultDialogOptions {
 export interface DialogMixin {
   /**
    * An iOS-style alert: the first action destructive in regular weight, the second the default action
-   * in bold. Tapping outside never closes it. Each action closes the dialog, then runs its function
-   * (an action marked `keepsOpen` runs with the dialog left open).
+   * in bold. Tapping outside never closes it. Each action closes the dialog, then runs its function.
    * Resolves when the dialog has closed.
    */
   showDefaultDialog(
@@ -110,15 +109,9 @@ export function DefaultDialogView({
     };
   }, [open, backDismisses]);
 
-  // An alert button handler that answers false leaves the alert open.
   const press = (action: DialogAction) => () => {
-    if (action.keepsOpen) {
-      action.onPressed?.();
-      return false;
-    }
     setOpen(false);
     action.onPressed?.();
-    return true;
   };
   const look = request.dark ? 'app-dialog--dark' : 'app-dialog--light';
   const style = {

@@ -6,8 +6,6 @@ export interface DialogAction {
   readonly label: string;
   /** Runs after the dialog has been asked to close; none closes the dialog and does nothing else. */
   readonly onPressed?: () => void;
-  /** The action runs with the dialog left open (a page opened beside it); only another action closes it. */
-  readonly keepsOpen?: boolean;
 }
 
 export interface DefaultDialogRequest {
