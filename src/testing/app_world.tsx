@@ -16,7 +16,8 @@ import { AudioPlayerCubit } from '../shared/features/audio_player/audio_player_c
 import { QueueCubit } from '../shared/features/queue/queue_cubit';
 import { serviceLocator } from '../shared/service_registry';
 import { provideValue } from '../shared/state/cubit_react';
-import { ScreenPortsProvider } from '../shared/widgets/screen_ports';
+import { PlatformPortsProvider } from '../shared/platform_ports';
+import { SharePortProvider } from '../shared/widgets/share_port';
 import { USER_BASE } from './builders';
 import { FakeAuthService } from './fake_auth';
 import { NavigationTestProvider, RecordingNavigation } from './fake_navigation';
@@ -30,6 +31,7 @@ import {
   fakeSession,
 } from './fake_services';
 import { RecordingShare } from './fake_share';
+import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 import { framed } from './render_view';
 
@@ -87,11 +89,15 @@ export function appWorld({
 
   const frame = (ui: ReactNode, extra?: unknown) => (
     <NavigationTestProvider navigation={navigation} extra={extra}>
-      <ScreenPortsProvider value={{ share, urlLauncher }}>
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
-          {framed(ui, { dark, providers })}
-        </VirtuosoMockContext.Provider>
-      </ScreenPortsProvider>
+      <PlatformPortsProvider
+        value={{ brightness: new FakeBrightness(), lifecycle: new FakeLifecycle(), urlLauncher }}
+      >
+        <SharePortProvider value={share}>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+            {framed(ui, { dark, providers })}
+          </VirtuosoMockContext.Provider>
+        </SharePortProvider>
+      </PlatformPortsProvider>
     </NavigationTestProvider>
   );
 

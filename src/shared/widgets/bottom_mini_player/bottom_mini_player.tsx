@@ -14,10 +14,10 @@ import {
 } from '../../features/audio_player/audio_player_state';
 import { useDialogMixin } from '../../mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../mixins/toast_mixin';
+import { usePlatformPorts } from '../../platform_ports';
 import { useCubit, useCubitListener } from '../../state/cubit_react';
 import { cssColor } from '../../tokens/app_colors';
 import { useDarkLook } from '../dark_look';
-import { useScreenPorts } from '../screen_ports';
 import { EpisodePicture } from '../episode_tile/episode_picture';
 import { PlayButtonLabels } from '../episode_tile/mini_player';
 import {
@@ -57,7 +57,7 @@ export function BottomMiniPlayer() {
   const playerCubit = useCubit(AudioPlayerCubit);
   const { showCupertinoSnackBar } = useToastMixin();
   const { showDefaultDialog } = useDialogMixin();
-  const { urlLauncher } = useScreenPorts();
+  const { urlLauncher } = usePlatformPorts();
   const openPlayerSheet = usePlayerSheet();
   const status = usePlayerStatus();
   const signedIn = useSignedIn();

@@ -21,7 +21,7 @@ import { RouteName, useAppNavigation } from '../../navigation/app_navigation';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { cssColor, cssColorWithOpacity } from '../../tokens/app_colors';
 import { useDarkLook } from '../dark_look';
-import { useScreenPorts } from '../screen_ports';
+import { useSharePort } from '../share_port';
 import { useCurrentEpisode, useSignedIn } from './player_hooks';
 
 export const OptionTexts = Object.freeze({
@@ -82,7 +82,7 @@ export function OptionsTile({ episode: given }: { episode: Episode }) {
   const dark = useDarkLook();
   const close = useCloseModalDialog();
   const navigation = useAppNavigation();
-  const { share } = useScreenPorts();
+  const share = useSharePort();
   const { showCupertinoSnackBar } = useToastMixin();
   const episodesCubit = useCubit(EpisodesCubit);
   const queueCubit = useCubit(QueueCubit);
