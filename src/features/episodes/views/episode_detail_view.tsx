@@ -137,7 +137,9 @@ function EpisodeDetail({ given }: { given: Episode }) {
   return (
     <EpisodesPage title={episode.title} titleStyle={{ fontSize: 15 }} back>
       <div className="episode-detail__picture">
-        <EpisodePicture src={episode.imageUrl} radius={20} className="episode-detail__image" />
+        <div className="episode-detail__image">
+          <EpisodePicture src={episode.imageUrl} radius={20} />
+        </div>
         <button
           type="button"
           className="episode-detail__play"

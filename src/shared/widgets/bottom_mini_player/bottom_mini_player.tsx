@@ -122,7 +122,9 @@ export function BottomMiniPlayer() {
         onClick={() => void openPlayerSheet(currentEpisode, dark)}
       >
         <div className="bottom-mini-player__row">
-          <EpisodePicture src={currentEpisode.imageUrl} radius={4} className="bottom-mini-player__picture" />
+          <div className="bottom-mini-player__picture">
+            <EpisodePicture src={currentEpisode.imageUrl} radius={4} />
+          </div>
           <div className="bottom-mini-player__text">
             <span
               className="bottom-mini-player__title"

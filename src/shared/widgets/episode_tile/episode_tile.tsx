@@ -202,7 +202,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
       onClick={onTileTap}
     >
       <div className="episode-tile__picture">
-        <EpisodePicture src={episode.imageUrl} radius={8} className="episode-tile__image" />
+        <EpisodePicture src={episode.imageUrl} radius={8} />
         {disabled && <div className="episode-tile__picture-shade" />}
       </div>
       <div className="episode-tile__body">

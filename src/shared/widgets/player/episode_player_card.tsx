@@ -2,7 +2,7 @@
 // buttons, the favourite and the play queue.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, pauseCircle, playCircle } from 'ionicons/icons';
-import { type ChangeEvent, type CSSProperties, useState } from 'react';
+import { type ChangeEvent, type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
@@ -90,16 +90,28 @@ export function EpisodePlayerCard({
     sliderValue,
   });
 
-  // Dragging reports every value; letting go (the native change event) seeks to the whole second.
-  const onSliderChange = (event: ChangeEvent<HTMLInputElement>) => {
+  // Dragging reports every value (input events); letting go seeks to the whole second. The release is
+  // the element's own change event: the view library folds it into its change handler only when the
+  // value differs from the last input's, which it never does after a drag.
+  const onSliderInput = (event: ChangeEvent<HTMLInputElement>) => {
+    if (event.nativeEvent.type !== 'input') return;
     const value = Number(event.target.value);
-    if (event.nativeEvent.type === 'change') {
-      onSeek(Math.trunc(value));
-      return;
-    }
     setSliderValue(value);
     onSliderMoved(value);
   };
+  const range = useRef<HTMLInputElement>(null);
+  const latestSeek = useRef(onSeek);
+  useEffect(() => {
+    latestSeek.current = onSeek;
+  });
+  const hasSlider = currentEpisode !== null;
+  useEffect(() => {
+    const input = range.current;
+    if (!input) return;
+    const release = () => latestSeek.current(Math.trunc(Number(input.value)));
+    input.addEventListener('change', release);
+    return () => input.removeEventListener('change', release);
+  }, [hasSlider]);
 
   const afterPlayOrPause = () => {
     if (queueCubit.state.queue.length === 0 && currentEpisode !== null)
@@ -111,7 +123,9 @@ export function EpisodePlayerCard({
   return (
     <div className="player-card">
       <div className="player-card__handle" aria-hidden="true" />
-      <EpisodePicture src={currentEpisode?.imageUrl} radius={16} className="player-card__picture" />
+      <div className="player-card__picture">
+        <EpisodePicture src={currentEpisode?.imageUrl} radius={16} />
+      </div>
       {currentEpisode && (
         <div className="player-card__heading">
           <h2 className="player-card__title" style={{ color: text }}>
@@ -132,7 +146,8 @@ export function EpisodePlayerCard({
             max={slider.max}
             step={1}
             value={slider.value}
-            onChange={onSliderChange}
+            ref={range}
+            onChange={onSliderInput}
             style={{ accentColor: accent, '--player-accent': accent } as CSSProperties}
           />
           <div className="player-card__times" style={{ color: grey }}>

@@ -85,9 +85,12 @@ describe('PlayerModal', () => {
     expect(world.audioPlayerCubit.state.status).toBe('seeking');
     expect(screen.getByTestId('elapsed')).toHaveTextContent('0:03:20');
     expect(slider).toHaveValue('200');
-    fireEvent.change(slider, { target: { value: '201' } });
+    expect(world.player.calls).toEqual([]);
+    // A browser ends a drag with a change event at the last input's value.
+    fireEvent.input(slider, { target: { value: '201' } });
+    fireEvent.change(slider);
     await act(() => settle());
-    expect(world.player.calls).toContain('seek:201');
+    expect(world.player.calls).toEqual(['seek:201']);
   });
 
   it('steps the speed through the cycle and back to 1 from a speed outside it', async () => {
