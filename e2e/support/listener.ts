@@ -1,19 +1,11 @@
-// What the episode journeys do as a listener: sign in (through the app's own session service, in the
-// page), load the catalogue with a pull on the episodes screen, and read what the server keeps.
+// What the episode journeys do as a listener: sign in on the app's own sign-in screen, load the
+// catalogue with a pull on the episodes screen, and read what the server keeps.
 import type { Locator, Page } from 'playwright-core';
 import type { ReferenceServer } from './reference_server';
 
 export const SUBSCRIBER = { email: 'assinante@lumeora.example', password: 'lumeora-demo' };
 
 /** A text, so that the test runner leaves the page's own module imports alone. */
-const SIGN_IN = `(async ([email, password]) => {
-  const load = (path) => import(path);
-  const { serviceLocator } = await load('/src/shared/service_registry.ts');
-  const { SupabaseService } = await load('/src/data/services/api_service/supabase_service.ts');
-  const answer = await serviceLocator.get(SupabaseService).client.signInWithPassword(email, password);
-  return answer.session !== null;
-})`;
-
 const ACCESS_TOKEN = `(async () => {
   const load = (path) => import(path);
   const { serviceLocator } = await load('/src/shared/service_registry.ts');
@@ -21,18 +13,19 @@ const ACCESS_TOKEN = `(async () => {
   return serviceLocator.get(SupabaseService).client.currentSession?.accessToken ?? null;
 })()`;
 
-/**
- * Signs in with the app's session service, then starts the app again so that its start-up sequence
- * runs signed in (the saved session, the player-session cookie) and lands on the categories.
- */
+/** Signs in with a password on the app's own sign-in screen, reached from the settings. */
 export async function signIn(page: Page, { email, password } = SUBSCRIBER): Promise<void> {
   await page.goto('/');
-  await page.waitForURL('**/categories', { timeout: 30_000 });
-  const signedIn = await page.evaluate(`${SIGN_IN}(${JSON.stringify([email, password])})`);
-  if (signedIn !== true) throw new Error(`${email} could not sign in`);
-  await page.goto('/');
-  await page.waitForURL('**/categories', { timeout: 30_000 });
-  await page.getByRole('button', { name: 'Quadros' }).waitFor({ timeout: 30_000 });
+  await page.waitForURL('**/categories', { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('button', { name: /^Logar/ }).click();
+  await page.getByRole('heading', { name: 'Por favor informe seu email!' }).waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByRole('button', { name: 'Verificar email' }).click();
+  await page.getByRole('heading', { name: 'Por favor informe sua senha!' }).waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: /^Deslogar/ }).waitFor({ timeout: 30_000 });
 }
 
 export async function accessToken(page: Page): Promise<string> {

@@ -31,7 +31,7 @@ import {
   fakeSession,
 } from './fake_services';
 import { RecordingShare } from './fake_share';
-import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
+import { fakeViewPorts } from './fake_view_ports';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 import { framed } from './render_view';
 
@@ -89,9 +89,7 @@ export function appWorld({
 
   const frame = (ui: ReactNode, extra?: unknown) => (
     <NavigationTestProvider navigation={navigation} extra={extra}>
-      <PlatformPortsProvider
-        value={{ brightness: new FakeBrightness(), lifecycle: new FakeLifecycle(), urlLauncher }}
-      >
+      <PlatformPortsProvider value={fakeViewPorts({ urlLauncher })}>
         <SharePortProvider value={share}>
           <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
             {framed(ui, { dark, providers })}
