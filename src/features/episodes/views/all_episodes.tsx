@@ -4,6 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { FilterModal } from '../../../shared/filter/filter_modal';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
+import { AssetIcon, assetUrl } from '../../../shared/widgets/asset_icon';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
@@ -25,27 +26,22 @@ export const AllEpisodesTexts = Object.freeze({
 
 const ALL_EPISODES = QueueFrom.allEpisodes();
 
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}assets/${path}`;
-}
-
 /**
- * One of the icon assets in the accent colour. The filled icon draws white marks on its badge: the badge
- * is its shape in the colour, and the marks are its light parts laid over it in white.
+ * The filter icon in the accent colour. The filled form draws white marks on its badge: the badge is
+ * the asset's shape in the colour, and the marks are its light parts laid over it in white.
  */
 export function FilterIcon({ filled, color }: { filled: boolean; color: string }) {
-  const path = filled ? 'icons/filter_fill_icon.svg' : 'icons/filter_icon.svg';
-  const size = filled ? 28 : 36;
-  const mask = `url("${assetUrl(path)}") center / contain no-repeat`;
+  if (!filled) return <AssetIcon path="icons/filter_icon.svg" color={color} size={36} />;
+  const path = 'icons/filter_fill_icon.svg';
+  const marks = `url("${assetUrl(path)}") center / contain no-repeat`;
   return (
-    <span className="filter-icon" data-asset={path} style={{ width: size, height: size }} aria-hidden="true">
-      <span className="filter-icon__layer" style={{ backgroundColor: color, mask, WebkitMask: mask }} />
-      {filled && (
-        <span
-          className="filter-icon__layer"
-          style={{ backgroundColor: '#FFFFFF', mask, WebkitMask: mask, maskMode: 'luminance' }}
-        />
-      )}
+    <span className="filter-icon">
+      <AssetIcon path={path} color={color} size={28} />
+      <span
+        className="filter-icon__marks"
+        aria-hidden="true"
+        style={{ backgroundColor: '#FFFFFF', mask: marks, WebkitMask: marks, maskMode: 'luminance' }}
+      />
     </span>
   );
 }

@@ -209,10 +209,16 @@ describe('EpisodeTile: taps and the end of an episode', () => {
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull());
   });
 
-  it('marks the current episode listened and takes it out of the queue when it completes', async () => {
+  it('marks the current episode listened once and takes it out of the queue when it completes', async () => {
     const world = appWorld();
-    showTile(world, EP);
-    showTile(world, OTHER);
+    // The episode stands in two lists at once.
+    world.show(
+      <>
+        <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} dark={false} />
+        <EpisodeTile episode={EP} queueFrom={QueueFrom.favorites()} dark={false} />
+        <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} dark={false} />
+      </>,
+    );
     world.queueCubit.onAddEpisode(OTHER);
     world.queueCubit.onAddEpisode(EP);
     await playing(world, EP);

@@ -15,7 +15,7 @@ import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
 import { AppPalette, accentColor } from '../../../themes/app_theme';
 import { toDateDMY } from '../../extensions/date_ext';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
-import { AudioPlayerStatus } from '../../features/audio_player/audio_player_state';
+import { type AudioPlayerState, AudioPlayerStatus } from '../../features/audio_player/audio_player_state';
 import { QueueCubit } from '../../features/queue/queue_cubit';
 import { useDialogMixin } from '../../mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../mixins/toast_mixin';
@@ -104,6 +104,10 @@ function ProgressBar({ progress, dark }: { progress: ReturnType<typeof tileProgr
   );
 }
 
+// The same episode often stands in several lists at once (the recent ones, the favourites, the queue):
+// one of its tiles marks the end, so that the server gets one listened mark per completion.
+const endsHandled = new WeakSet<AudioPlayerState>();
+
 function createDownloadManagerCubit(): AudioDownloadManagerCubit {
   return new AudioDownloadManagerCubit(
     serviceLocator.get(AudioRepository),
@@ -146,8 +150,9 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   // The episode that has just ended is marked listened and leaves the queue.
   useCubitListener(
     playerCubit,
-    () => {
-      if (!current || currentEpisode === null) return;
+    (state) => {
+      if (!current || currentEpisode === null || endsHandled.has(state)) return;
+      endsHandled.add(state);
       void episodesCubit.onMarkAsListened(currentEpisode);
       queueCubit.onRemoveEpisode(currentEpisode);
     },
