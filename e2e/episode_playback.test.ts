@@ -90,8 +90,9 @@ describe('a tap on an episode play button', () => {
       .toBe(true);
     await expect.poll(() => progressOf(server, token, third.id), { timeout: 10_000 }).toBe(third.duration);
     await expect.poll(() => tile.getByText(/ • reproduzido$/).count(), { timeout: 10_000 }).toBe(1);
+    // The player took the next episode out of the queue to play it; the ones after it wait.
     await page.getByRole('region', { name: next.title }).click();
-    await expect.poll(() => queueTitles(page)).toEqual(after.slice(0, 5).map((item) => item.title));
+    await expect.poll(() => queueTitles(page)).toEqual(after.slice(1, 5).map((item) => item.title));
     expect(stack.consoleLines.filter((entry) => entry.startsWith('pageerror'))).toEqual([]);
   });
 });
