@@ -12,6 +12,9 @@ import { CategoriesCubit } from './features/categories/cubit/categories_cubit';
 import { Categories } from './features/categories/views/categories';
 import { Configuration } from './features/configuration/views/configuration';
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
+import { AllEpisodes } from './features/episodes/views/all_episodes';
+import { EpisodeDetailView } from './features/episodes/views/episode_detail_view';
+import { Episodes } from './features/episodes/views/episodes';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
 import { NoteDetailView } from './features/notes/views/note_detail_view';
 import { Notes } from './features/notes/views/notes';
@@ -25,6 +28,7 @@ import type { AppRouterConfig } from './shared/navigation/router_navigation';
 import { serviceLocator } from './shared/service_registry';
 import { CubitProvider, provide, useCubit, useCubitState } from './shared/state/cubit_react';
 import { BasePage } from './shared/widgets/base_page/base_page';
+import { BottomMiniPlayer } from './shared/widgets/bottom_mini_player/bottom_mini_player';
 
 /** A record kind of the route extras, found again by id in the list a container holds. */
 function recordIn<T extends { readonly id: string }>(
@@ -93,18 +97,18 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.episodes,
           path: toRoutePath(RouteName.episodes),
-          screen: pendingScreen('Episódios'),
+          screen: Episodes,
           routes: [
             {
               name: RouteName.episodeDetails,
               path: `${RouteName.episodeDetails}/:id`,
-              screen: pendingScreen(),
+              screen: EpisodeDetailView,
               extra: episodeExtra,
             },
             {
               name: RouteName.allEpisodes,
               path: RouteName.allEpisodes,
-              screen: pendingScreen('Todos episódios'),
+              screen: AllEpisodes,
             },
           ],
         },
@@ -134,7 +138,9 @@ export const routeTree: RouteTree = {
             provide(CategoriesCubit, () => new CategoriesCubit(serviceLocator.get(AudioRepository))),
           ]}
         >
-          <BasePage navigationShell={shell}>{children}</BasePage>
+          <BasePage navigationShell={shell} miniPlayer={() => <BottomMiniPlayer />}>
+            {children}
+          </BasePage>
         </CubitProvider>
       ),
     },
