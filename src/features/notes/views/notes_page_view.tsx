@@ -6,11 +6,11 @@ import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
 import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { CentredMessage, ContentPage, pageColors } from '../../categories/views/content_page';
 import type { NotesCubit } from '../cubit/notes_cubit';
 import { noteDateTime } from './note_dates';
-import { NotePlaceholder } from './note_placeholder';
 import './notes_views.css';
 
 export const NotesTexts = Object.freeze({
@@ -102,7 +102,7 @@ export function NotesPageView({ notesCubit }: { notesCubit: NotesCubit }) {
     body = (
       <div className="notes-placeholders" aria-busy="true">
         {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
-          <NotePlaceholder key={index} />
+          <EpisodeSkeleton key={index} />
         ))}
       </div>
     );
