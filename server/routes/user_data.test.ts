@@ -219,6 +219,30 @@ describe('GET /start', () => {
     expect(new Set(records.map((record) => record.client_id))).toEqual(new Set([id]));
   });
 
+  it('tags the catalogue and answers 304 without a body to a client holding the same text', async () => {
+    const first = await fetch(api('/start'));
+    const tag = first.headers.get('etag');
+    const text = await first.text();
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+
+    const again = await fetch(api('/start'), { headers: { 'if-none-match': `W/"other", ${tag}` } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+
+    const stale = await fetch(api('/start'), { headers: { 'if-none-match': '"other"' } });
+    expect(stale.status).toBe(200);
+    expect(await stale.text()).toBe(text);
+
+    // Another address in the text (another Host) is another text, with another tag.
+    const elsewhere = await server.app.inject({
+      url: '/api/user-data/start',
+      headers: { host: '127.0.0.1:5173', 'if-none-match': tag ?? '' },
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    expect(elsewhere.headers.etag).not.toBe(tag);
+  });
+
   it('ignores a stale bearer token rather than failing the catalogue', async () => {
     const answer = await fetch(api('/start'), { headers: { authorization: 'Bearer not-a-token' } });
     expect(answer.status).toBe(200);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { requireBearer, SESSION_INVALID, signedIn } from '../guards';
@@ -23,6 +24,15 @@ const CONFIG = {
 };
 
 const EPISODE_NOT_FOUND = 'Episódio não encontrado.';
+
+/** Whether an If-None-Match header names the tag (or "*"); weak tags compare by their opaque part. */
+export function ifNoneMatch(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((candidate) => candidate.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === '*' || candidate === tag);
+}
 
 /** The user-data API: catalogue, listening data, package rights, notices. */
 export function userDataRoutes(context: ServerContext) {
@@ -67,6 +77,11 @@ export function userDataRoutes(context: ServerContext) {
       };
       // The speed is a real number; write it as one ("1.0") for readers that tell them apart.
       const text = JSON.stringify(body).replace(/"speed":1\}$/, '"speed":1.0}');
+      // The catalogue is large and asked for several times at start: a client that holds the same text
+      // is told so instead of being sent it again, and must always ask.
+      const tag = `"${createHash('sha256').update(text).digest('base64url')}"`;
+      reply.header('etag', tag).header('cache-control', 'no-cache');
+      if (ifNoneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(text);
     });
 
