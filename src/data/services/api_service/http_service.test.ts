@@ -73,6 +73,46 @@ describe('HttpService', () => {
       client.on('GET', 'http://api.test/start', new SocketError('refused'));
       await expect(service().get('http://api.test/start')).rejects.toBeInstanceOf(SocketError);
     });
+
+    it('send a GET asked for again while it is on its way once, and a later one anew', async () => {
+      let served = 0;
+      client.on('GET', 'http://api.test/start', () => ({ status: 200, body: `{"answer":${(served += 1)}}` }));
+      const http = service();
+
+      const together = await Promise.all([
+        http.get('http://api.test/start', { Authorization: 'Bearer t' }),
+        http.get('http://api.test/start', { Authorization: 'Bearer t' }),
+        http.get('http://api.test/start', { Authorization: 'Bearer other' }),
+        http.get('http://api.test/start'),
+      ]);
+      const later = await http.get('http://api.test/start', { Authorization: 'Bearer t' });
+
+      expect(together.map((answer) => answer.body)).toEqual([
+        '{"answer":1}',
+        '{"answer":1}',
+        '{"answer":2}',
+        '{"answer":3}',
+      ]);
+      expect(later.body).toBe('{"answer":4}');
+      expect(client.requests).toHaveLength(4);
+    });
+
+    it('give every caller of a shared GET its failure, and send the next one anew', async () => {
+      client.sequence('GET', 'http://api.test/start', [
+        new SocketError('refused'),
+        { status: 200, body: '{}' },
+      ]);
+      const http = service();
+
+      const both = await Promise.allSettled([
+        http.get('http://api.test/start'),
+        http.get('http://api.test/start'),
+      ]);
+
+      expect(both.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+      expect((await http.get('http://api.test/start')).status).toBe(200);
+      expect(client.requests).toHaveLength(2);
+    });
   });
 
   describe('setup', () => {

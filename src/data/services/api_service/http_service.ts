@@ -159,6 +159,11 @@ export class HttpService extends ApiService {
    */
   private sessionInJar = false;
   private readonly playerApiUrl: () => string;
+  /**
+   * GETs on their way, by address and headers. A GET asked for again while the same one is on its way
+   * gets that one's answer: at start the catalogue and the series ask for the same large body at once.
+   */
+  private readonly pendingGets = new Map<string, Promise<HttpResponse>>();
 
   constructor(
     private readonly client: HttpClientPort,
@@ -182,7 +187,17 @@ export class HttpService extends ApiService {
   }
 
   get(url: string, headers?: Headers): Promise<HttpResponse> {
-    return this.send('GET', url, undefined, headers);
+    const merged = { ...this.headerMap, ...headers };
+    const key = JSON.stringify([url, Object.entries(merged).sort(([a], [b]) => (a < b ? -1 : 1))]);
+    const pending = this.pendingGets.get(key);
+    if (pending) return pending;
+    const answer = this.send('GET', url, undefined, headers);
+    this.pendingGets.set(key, answer);
+    const settled = () => {
+      if (this.pendingGets.get(key) === answer) this.pendingGets.delete(key);
+    };
+    answer.then(settled, settled);
+    return answer;
   }
 
   post(url: string, body: string, headers?: Headers): Promise<HttpResponse> {
