@@ -264,6 +264,30 @@ describe('fetchAllEpisodes online', () => {
     expect(published.episodes).toHaveLength(1);
   });
 
+  it('asks for both answers at once, and reports the catalogue failing before the listening data', async () => {
+    const { repository, http } = online();
+    let askedForUserData: () => void = () => undefined;
+    const userDataAsked = new Promise<void>((resolve) => (askedForUserData = resolve));
+    // The catalogue answers only once the listening data has been asked for: one after the other would
+    // never end.
+    http.on('GET', `${URL}/start`, async () => {
+      const waited = await Promise.race([
+        userDataAsked.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1_000)),
+      ]);
+      if (!waited) throw new Error('the listening data was not asked for meanwhile');
+      throw new SocketError('connection reset');
+    });
+    http.on('GET', `${URL}/user-data`, () => {
+      askedForUserData();
+      return jsonResponse(401, { errorMessage: 'token expired' });
+    });
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.error).toBeInstanceOf(NetworkException);
+  });
+
   it('ends with the failure of the user data service', async () => {
     const { repository, userData, http } = online();
     const failure = new UserDataException();

@@ -64,6 +64,12 @@ function ensureSuccess(response: HttpResponse): void {
   if (!isSuccess(response.status)) throw logFailure(new ServerException(), { message: response.body });
 }
 
+/** The value of a settled promise, or its failure thrown. */
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
 function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
@@ -252,8 +258,13 @@ export class AudioRepositoryImpl extends AudioRepository {
       }
 
       const headers = AudioRepositoryImpl.authorization(user);
-      const start = await this.http.get(`${this.url}/start`, headers);
-      const userDataAnswer = await this.http.get(`${this.url}/user-data`, headers);
+      // Both answers are asked for at once; a failure of the catalogue is still the one reported first.
+      const [startResult, userDataResult] = await Promise.allSettled([
+        this.http.get(`${this.url}/start`, headers),
+        this.http.get(`${this.url}/user-data`, headers),
+      ]);
+      const start = settledValue(startResult);
+      const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(start);
       ensureSuccess(userDataAnswer);
 
