@@ -1,12 +1,8 @@
-// The sign-in services as the app wires them (the real session service with its supabase-js client, the
+// The sign-in services as the app wires them (the real session service with its Supabase auth client, the
 // HTTP service and the sign-in service) against a reference server on loopback, with every observability
 // channel recorded so that a test can read, or scan, all that the run wrote.
-import WebSocket from 'ws';
 import { HttpService } from '../data/services/api_service/http_service';
-import {
-  createSupabaseAuthClient,
-  type SupabaseAuthClientOptions,
-} from '../data/services/api_service/supabase_auth_client';
+import { createSupabaseAuthClient } from '../data/services/api_service/supabase_auth_client';
 import { SupabaseService } from '../data/services/api_service/supabase_service';
 import { AuthServiceImpl } from '../data/services/auth_service/auth_service_impl';
 import { ConnectionService } from '../data/services/connection_service/connection_service';
@@ -30,7 +26,6 @@ export async function signInStack(base: string, options: SignInStackOptions = {}
   const supabase = new SupabaseService(secure, connection, {
     createClient: (url, anonKey, storage) =>
       createSupabaseAuthClient(url, anonKey, storage, {
-        realtimeTransport: WebSocket as unknown as SupabaseAuthClientOptions['realtimeTransport'],
         autoRefreshToken: false,
       }),
   });

@@ -1,13 +1,13 @@
-// The authentication client over supabase-js: the narrow view the program uses, with the client's
-// events as an observable and its returned errors turned into the program's error kinds.
+// The authentication client over Supabase's auth client (the `auth` of supabase-js, without the
+// database, storage and realtime clients the program never uses): the narrow view the program uses,
+// with the client's events as an observable and its returned errors turned into the program's kinds.
 import {
+  GoTrueClient as SupabaseAuth,
   type AuthChangeEvent as SupabaseEvent,
-  createClient,
   isAuthApiError,
   isAuthRetryableFetchError,
   type Session,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 import { type Observable, ReplaySubject } from 'rxjs';
 import { SocketError } from '../../../platform/http/port';
 import { CacheKeys } from '../cache_service/cache_keys';
@@ -22,15 +22,17 @@ import {
 } from './auth_client';
 import type { AuthStorage } from './supabase_service';
 
-type RealtimeOptions = NonNullable<Parameters<typeof createClient>[2]>['realtime'];
-
 export interface SupabaseAuthClientOptions {
   /** Every request of the client goes through it; the platform's `fetch` by default. */
   fetch?: typeof fetch;
-  /** The WebSocket class for the realtime client (Node has none of its own). */
-  realtimeTransport?: NonNullable<RealtimeOptions>['transport'];
   /** Refreshes the access token before it expires; true in the app. */
   autoRefreshToken?: boolean;
+}
+
+/** The project's authentication API: "<project>/auth/v1". */
+export function authApiUrl(projectUrl: string): string {
+  const base = projectUrl.endsWith('/') ? projectUrl : `${projectUrl}/`;
+  return new URL('auth/v1', base).href;
 }
 
 const EVENTS: Partial<Record<SupabaseEvent | 'USER_DELETED', AuthChangeEvent>> = {
@@ -117,7 +119,7 @@ export class SupabaseAuthClient implements AuthClient {
   private readonly states = new ReplaySubject<AuthState>(1);
   readonly authStateChanges: Observable<AuthState> = this.states.asObservable();
 
-  private constructor(private readonly supabase: SupabaseClient) {}
+  private constructor(private readonly supabase: { auth: SupabaseAuth }) {}
 
   /** Creates the client, waits until it has restored its own persisted session, and follows its events. */
   static async create(
@@ -126,18 +128,19 @@ export class SupabaseAuthClient implements AuthClient {
     storage: AuthStorage,
     options: SupabaseAuthClientOptions = {},
   ): Promise<SupabaseAuthClient> {
-    const supabase = createClient(url, anonKey, {
-      auth: {
-        storage,
-        storageKey: CacheKeys.authClientSession,
-        flowType: 'pkce',
-        autoRefreshToken: options.autoRefreshToken ?? true,
-        persistSession: true,
-        detectSessionInUrl: false,
-      },
-      global: { fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)) },
-      ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+    // The same client, headers and settings as supabase-js's `createClient(url, anonKey, { auth })`.
+    const auth = new SupabaseAuth({
+      url: authApiUrl(url),
+      headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
+      storage,
+      storageKey: CacheKeys.authClientSession,
+      flowType: 'pkce',
+      autoRefreshToken: options.autoRefreshToken ?? true,
+      persistSession: true,
+      detectSessionInUrl: false,
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     });
+    const supabase = { auth };
     const client = new SupabaseAuthClient(supabase);
     // A session that cannot be restored leaves the client signed out; that is no failure of start-up.
     await supabase.auth.initialize();

@@ -2,7 +2,6 @@
 // reference server's authentication subset on a loopback port.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import {
   ANON_KEY,
   authHeaders,
@@ -19,7 +18,7 @@ import { CacheKeys } from '../cache_service/cache_keys';
 import { SecureStorageService } from '../cache_service/secure_storage_service';
 import { ConnectionService } from '../connection_service/connection_service';
 import { publishedEndpoints } from '../environment_service/environment_service';
-import { createSupabaseAuthClient, type SupabaseAuthClientOptions } from './supabase_auth_client';
+import { createSupabaseAuthClient } from './supabase_auth_client';
 import { type AuthClientFactory, SupabaseService } from './supabase_service';
 
 const EMAIL = 'assinante@lumeora.example';
@@ -64,7 +63,6 @@ describe('SupabaseService against the reference server', () => {
 
   const createClient: AuthClientFactory = (url, anonKey, storage) =>
     createSupabaseAuthClient(url, anonKey, storage, {
-      realtimeTransport: WebSocket as unknown as SupabaseAuthClientOptions['realtimeTransport'],
       autoRefreshToken: false,
     });
 
