@@ -7,23 +7,14 @@ import { Note } from './data/models/note';
 import { Package } from './data/models/package';
 import { AudioRepository } from './data/repositories/audio_repository';
 import { log } from './data/services/observabilty_service/observabilty_service_ext';
-import { Auth } from './features/auth/views/auth';
 import { CategoriesCubit } from './features/categories/cubit/categories_cubit';
 import { Categories } from './features/categories/views/categories';
-import { SingleCategoryPageView } from './features/categories/views/single_category_page_view';
-import { Configuration } from './features/configuration/views/configuration';
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
-import { AllEpisodes } from './features/episodes/views/all_episodes';
-import { EpisodeDetailView } from './features/episodes/views/episode_detail_view';
-import { Episodes } from './features/episodes/views/episodes';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
-import { NoteDetailView } from './features/notes/views/note_detail_view';
-import { Notes } from './features/notes/views/notes';
 import { PackagesCubit } from './features/packages/cubit/packages_cubit';
-import { PackageDetailView } from './features/packages/views/package_detail_view';
-import { Packages } from './features/packages/views/packages';
 import { Splash } from './features/splash/views/splash';
 import { RouteName, toRoutePath } from './shared/navigation/app_navigation';
+import { lazyScreen } from './shared/navigation/lazy_screen';
 import { type RouteExtra, type RouteTree, pathOf } from './shared/navigation/route_tree';
 import type { AppRouterConfig } from './shared/navigation/router_navigation';
 import { serviceLocator } from './shared/service_registry';
@@ -57,6 +48,52 @@ function useEpisodes(): readonly Episode[] {
 function usePackages(): readonly Package[] {
   return useCubitState(useCubit(PackagesCubit), (state) => state.packages);
 }
+
+// The first route (the splash screen, then the series grid) is in the first chunk; every other screen
+// comes in a chunk of its own. The other tabs' first screens are fetched once the grid is up.
+const Episodes = lazyScreen(
+  () => import('./features/episodes/views/episodes'),
+  (module) => module.Episodes,
+  { ahead: true },
+);
+const AllEpisodes = lazyScreen(
+  () => import('./features/episodes/views/all_episodes'),
+  (module) => module.AllEpisodes,
+);
+const EpisodeDetailView = lazyScreen(
+  () => import('./features/episodes/views/episode_detail_view'),
+  (module) => module.EpisodeDetailView,
+);
+const SingleCategoryPageView = lazyScreen(
+  () => import('./features/categories/views/single_category_page_view'),
+  (module) => module.SingleCategoryPageView,
+);
+const Notes = lazyScreen(
+  () => import('./features/notes/views/notes'),
+  (module) => module.Notes,
+);
+const NoteDetailView = lazyScreen(
+  () => import('./features/notes/views/note_detail_view'),
+  (module) => module.NoteDetailView,
+);
+const Packages = lazyScreen(
+  () => import('./features/packages/views/packages'),
+  (module) => module.Packages,
+  { ahead: true },
+);
+const PackageDetailView = lazyScreen(
+  () => import('./features/packages/views/package_detail_view'),
+  (module) => module.PackageDetailView,
+);
+const Configuration = lazyScreen(
+  () => import('./features/configuration/views/configuration'),
+  (module) => module.Configuration,
+  { ahead: true },
+);
+const Auth = lazyScreen(
+  () => import('./features/auth/views/auth'),
+  (module) => module.Auth,
+);
 
 const categoryExtra = recordIn(Category, useCategories);
 const noteExtra = recordIn(Note, useNotes);

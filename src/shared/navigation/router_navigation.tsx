@@ -6,6 +6,7 @@ import './router_navigation.css';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -334,9 +335,17 @@ function ShellFrame({
 
 function ScreenAt({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
   const Screen = route.route.screen;
+  // A screen in a chunk of its own shows an empty page until its code has arrived.
   return (
     <Routes location={entry.location}>
-      <Route path={route.pattern} element={<Screen />} />
+      <Route
+        path={route.pattern}
+        element={
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        }
+      />
     </Routes>
   );
 }

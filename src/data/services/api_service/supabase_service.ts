@@ -71,8 +71,20 @@ function holdsSession(saved: string): boolean {
   return typeof access === 'string' && access !== '' && typeof refresh === 'string' && refresh !== '';
 }
 
+// The real client is a chunk of its own. Fetching it begins when the service is built, so that it has
+// arrived by the time the start-up sequence asks for the client; a failed fetch is tried again then.
+let clientModule: Promise<typeof import('./supabase_auth_client')> | undefined;
+
+function authClientModule(): Promise<typeof import('./supabase_auth_client')> {
+  clientModule ??= import('./supabase_auth_client').catch((error: unknown) => {
+    clientModule = undefined;
+    throw error;
+  });
+  return clientModule;
+}
+
 async function defaultClientFactory(url: string, anonKey: string, storage: AuthStorage): Promise<AuthClient> {
-  const { createSupabaseAuthClient } = await import('./supabase_auth_client');
+  const { createSupabaseAuthClient } = await authClientModule();
   return createSupabaseAuthClient(url, anonKey, storage);
 }
 
@@ -87,6 +99,7 @@ export class SupabaseService implements SupabaseServiceContract {
     options: SupabaseServiceOptions = {},
   ) {
     this.createClient = options.createClient ?? defaultClientFactory;
+    if (options.createClient === undefined) void authClientModule().catch(() => undefined);
   }
 
   get client(): AuthClient {

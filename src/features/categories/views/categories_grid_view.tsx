@@ -1,4 +1,6 @@
 // The grid of series: three square columns, the error text after a failed load, or nothing.
+import { useEffect, useRef } from 'react';
+import { picturesSettled, screenChunks } from '../../../shared/navigation/lazy_screen';
 import { useCubitState } from '../../../shared/state/cubit_react';
 import type { CategoriesCubit } from '../cubit/categories_cubit';
 import { CategoriesStatus } from '../cubit/categories_state';
@@ -11,15 +13,26 @@ export const CategoriesTexts = Object.freeze({
   loadFailed: 'Erro ao carregar os categorias',
 });
 
+/** The longest wait for the grid's pictures before other screens' code is fetched. */
+const PICTURES_WAIT_MS = 5_000;
+
 export function CategoriesGridView({ categoriesCubit }: { categoriesCubit: CategoriesCubit }) {
   const state = useCubitState(categoriesCubit);
-  if (state.status === CategoriesStatus.error) return <CentredMessage text={CategoriesTexts.loadFailed} />;
   const shown =
     (state.status === CategoriesStatus.loading || state.status === CategoriesStatus.loaded) &&
     state.categories.length > 0;
+  const list = useRef<HTMLUListElement>(null);
+  // Once the first screen is drawn, pictures and all, the other tabs' screens are fetched while nothing
+  // else is going on.
+  useEffect(() => {
+    const element = list.current;
+    if (!shown || !element) return;
+    void picturesSettled(element, PICTURES_WAIT_MS).then(() => screenChunks.preloadAhead());
+  }, [shown]);
+  if (state.status === CategoriesStatus.error) return <CentredMessage text={CategoriesTexts.loadFailed} />;
   if (!shown) return null;
   return (
-    <ul className="cover-grid cover-grid--three" aria-label={CategoriesTexts.title}>
+    <ul ref={list} className="cover-grid cover-grid--three" aria-label={CategoriesTexts.title}>
       {state.categories.map((category, index) => (
         <li key={`${category.id}-${index}`} className="cover-grid__cell">
           <CategoryTile category={category} />

@@ -26,7 +26,7 @@ import {
   usePlayPosition,
   useSignedIn,
 } from '../episode_tile/player_hooks';
-import { usePlayerSheet } from '../player/player_modal';
+import { usePlayerSheet } from '../player/player_sheet';
 import { PlayerLabels } from '../player/player_texts';
 import { Forward10Icon, Rewind10Icon } from '../player/skip_icons';
 import './bottom_mini_player.css';

@@ -24,7 +24,7 @@ import { serviceLocator } from '../../service_registry';
 import { CubitProvider, provide, useCubit, useCubitListener } from '../../state/cubit_react';
 import { cssColor } from '../../tokens/app_colors';
 import { DarkLookProvider } from '../dark_look';
-import { usePlayerSheet } from '../player/player_modal';
+import { usePlayerSheet } from '../player/player_sheet';
 import { useEnclosingSheetClose } from './enclosing_sheet';
 import { EpisodePicture } from './episode_picture';
 import { MiniPlayer } from './mini_player';

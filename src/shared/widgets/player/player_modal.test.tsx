@@ -7,7 +7,7 @@ import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
 import { serviceLocator } from '../../service_registry';
 import { durationText, speedText } from './player_texts';
-import { usePlayerSheet } from './player_modal';
+import { usePlayerSheet } from './player_sheet';
 
 afterEach(() => serviceLocator.reset());
 
