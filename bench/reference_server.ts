@@ -46,7 +46,18 @@ async function waitUntilServing(base: string, child: ChildProcess, timeoutMs: nu
   throw new Error(`the reference server did not answer within ${timeoutMs} ms`);
 }
 
-export async function startReferenceServer(repoRoot: string, logFile: string): Promise<ReferenceServer> {
+export interface CatalogueSettings {
+  /** Ordinary episodes in all (`SEED_LARGE`). */
+  episodes: number;
+  /** The long episode's size (`SEED_LONG_EPISODE_MB`); none when left out. */
+  longEpisodeMb?: number;
+}
+
+export async function startReferenceServer(
+  repoRoot: string,
+  logFile: string,
+  catalogue: CatalogueSettings = { episodes: LARGE_CATALOGUE, longEpisodeMb: LONG_EPISODE_MB },
+): Promise<ReferenceServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumeora-bench-'));
   const port = await freePort();
   await mkdir(path.dirname(logFile), { recursive: true });
@@ -58,8 +69,10 @@ export async function startReferenceServer(repoRoot: string, logFile: string): P
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      SEED_LARGE: String(LARGE_CATALOGUE),
-      SEED_LONG_EPISODE_MB: String(LONG_EPISODE_MB),
+      SEED_LARGE: String(catalogue.episodes),
+      ...(catalogue.longEpisodeMb === undefined
+        ? {}
+        : { SEED_LONG_EPISODE_MB: String(catalogue.longEpisodeMb) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

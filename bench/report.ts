@@ -1,5 +1,7 @@
 // The rows the figures hand back and the one table they make: every figure beside its baseline, with its
 // target and whether this run met it.
+import type { BrowserRig } from './browser/rig';
+import type { ReferenceServer } from './reference_server';
 
 export type Verdict = 'pass' | 'miss' | 'pending';
 
@@ -18,6 +20,12 @@ export interface FigureRow {
 
 /** What every figure gets: the reference server with the large catalogue, and the bodies it serves. */
 export interface BenchContext {
+  /** How many ordinary episodes the reference server holds. */
+  catalogueSize: number;
+  /** The built app and the bare tabs page in Chromium, started by the first figure that asks. */
+  browser(): Promise<BrowserRig>;
+  /** Starts another reference server, with a catalogue of that many episodes, for one figure. */
+  startServer(catalogueSize: number): Promise<ReferenceServer>;
   /** The server's origin, without a trailing "/". */
   base: string;
   /** The subscriber's access token (the account that holds the large listening data). */

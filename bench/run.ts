@@ -15,7 +15,13 @@ import { memoryFigure } from './figures/memory';
 import { searchFigure } from './figures/search';
 import { searchTypingFigure } from './figures/search_typing';
 import { tickerFigure } from './figures/ticker';
-import { startReferenceServer, LARGE_CATALOGUE, LONG_EPISODE_MB } from './reference_server';
+import { type BrowserRig, startBrowserRig } from './browser/rig';
+import {
+  LARGE_CATALOGUE,
+  LONG_EPISODE_MB,
+  type ReferenceServer,
+  startReferenceServer,
+} from './reference_server';
 import { type BenchContext, type Figure, failedRow, type FigureRow, renderTable, tally } from './report';
 import { collectGarbage } from './stats';
 
@@ -60,16 +66,32 @@ async function main(): Promise<number> {
   );
   const server = await startReferenceServer(repoRoot, path.join(outDir, 'server.log'));
   const rows: FigureRow[] = [];
+  let rig: Promise<BrowserRig> | undefined;
+  const servers: ReferenceServer[] = [];
   try {
     const { accessToken, userId } = await signIn(server.base);
     const context: BenchContext = {
+      catalogueSize: LARGE_CATALOGUE,
+      browser: () => (rig ??= startBrowserRig(outDir, server.base)),
+      startServer: async (episodes) => {
+        const started = await startReferenceServer(repoRoot, path.join(outDir, `server-${episodes}.log`), {
+          episodes,
+        });
+        servers.push(started);
+        return started;
+      },
       base: server.base,
       accessToken,
       userId,
       startBody: await body(`${server.base}/api/user-data/start`, accessToken),
       userDataBody: await body(`${server.base}/api/user-data/user-data`, accessToken),
     };
-    for (const figure of FIGURES) {
+    // `npm run bench -- cold search` runs only the figures whose names hold one of the words.
+    const words = process.argv.slice(2).map((word) => word.toLowerCase());
+    const chosen = FIGURES.filter(
+      ({ name }) => words.length === 0 || words.some((word) => name.toLowerCase().includes(word)),
+    );
+    for (const figure of chosen) {
       const figureBegan = Date.now();
       process.stdout.write(`  ${figure.name}… `);
       try {
@@ -84,6 +106,8 @@ async function main(): Promise<number> {
       }
     }
   } finally {
+    if (rig) await (await rig.catch(() => undefined))?.close();
+    await Promise.all(servers.map((started) => started.stop()));
     await server.stop();
   }
 
