@@ -52,6 +52,24 @@ const HIDDEN: readonly AudioPlayerStatus[] = [
 const newFailure = (previous: AudioPlayerState, current: AudioPlayerState) =>
   previous.status !== current.status || previous.errorMessage !== current.errorMessage;
 
+// The only part of the bar that follows the position: the ticker redraws this line, not the bar.
+function PositionLine({ accent }: { accent: string }) {
+  const position = usePlayPosition();
+  const fraction = position === null ? 0 : Math.min(1, Math.max(0, position.percentage / 100));
+  return (
+    <div
+      className="bottom-mini-player__line"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      style={{ background: cssColor(AppPalette.grey) }}
+    >
+      <div style={{ width: `${fraction * 100}%`, height: '100%', background: accent }} />
+    </div>
+  );
+}
+
 export function BottomMiniPlayer() {
   const dark = useDarkLook();
   const playerCubit = useCubit(AudioPlayerCubit);
@@ -62,7 +80,6 @@ export function BottomMiniPlayer() {
   const status = usePlayerStatus();
   const signedIn = useSignedIn();
   const currentEpisode = useCurrentEpisode();
-  const position = usePlayPosition();
 
   useCubitListener(
     playerCubit,
@@ -109,7 +126,6 @@ export function BottomMiniPlayer() {
   if (currentEpisode === null || HIDDEN.includes(status) || !signedIn) return null;
 
   const accent = accentColor(dark);
-  const fraction = position === null ? 0 : Math.min(1, Math.max(0, position.percentage / 100));
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
@@ -188,16 +204,7 @@ export function BottomMiniPlayer() {
           </button>
           <span className="bottom-mini-player__gap" />
         </div>
-        <div
-          className="bottom-mini-player__line"
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-          style={{ background: cssColor(AppPalette.grey) }}
-        >
-          <div style={{ width: `${fraction * 100}%`, height: '100%', background: accent }} />
-        </div>
+        <PositionLine accent={accent} />
       </div>
     </div>
   );

@@ -29,7 +29,14 @@ import { useEnclosingSheetClose } from './enclosing_sheet';
 import { EpisodePicture } from './episode_picture';
 import { MiniPlayer } from './mini_player';
 import { FavoriteToasts, OptionsTile } from './options_tile';
-import { useCurrentEpisode, useOnline, usePlayerStatus, usePlayPosition, useSignedIn } from './player_hooks';
+import {
+  useCurrentEpisode,
+  useOnline,
+  usePlayerStatus,
+  usePlayPosition,
+  useFirstPlayPosition,
+  useSignedIn,
+} from './player_hooks';
 import './episode_tile.css';
 
 export const TileLabels = Object.freeze({
@@ -83,6 +90,36 @@ export function tileProgress(
       ? episode.progress / episode.duration
       : 0;
   return { fraction: Math.min(1, Math.max(0, fraction)), track: current || episode.progress >= 1 };
+}
+
+interface TileProgressProps {
+  episode: Episode;
+  currentEpisode: Episode | null;
+  finished: boolean;
+  status: AudioPlayerStatus;
+  dark: boolean;
+}
+
+// Only the playing episode's bar follows the position; the other tiles' bars only need to know that a
+// report has come, so the ticker redraws one bar and no tile.
+function LiveProgressBar(props: TileProgressProps) {
+  const position = usePlayPosition();
+  const { episode, currentEpisode, finished, status, dark } = props;
+  const progress = tileProgress(episode, { position, current: true, currentEpisode, finished, status });
+  return <ProgressBar progress={progress} dark={dark} />;
+}
+
+function StoredProgressBar(props: TileProgressProps) {
+  const first = useFirstPlayPosition();
+  const { episode, currentEpisode, finished, status, dark } = props;
+  const progress = tileProgress(episode, {
+    position: first,
+    current: false,
+    currentEpisode,
+    finished,
+    status,
+  });
+  return <ProgressBar progress={progress} dark={dark} />;
 }
 
 function ProgressBar({ progress, dark }: { progress: ReturnType<typeof tileProgress>; dark: boolean }) {
@@ -141,7 +178,6 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   const online = useOnline();
   const status = usePlayerStatus();
   const currentEpisode = useCurrentEpisode();
-  const position = usePlayPosition();
 
   const finished = episode.progress >= episode.duration;
   const current = currentEpisode !== null && currentEpisode.id === episode.id;
@@ -187,7 +223,6 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
     event.preventDefault();
   };
 
-  const progress = tileProgress(episode, { position, current, currentEpisode, finished, status });
   const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
   const secondary = cssColor(AppPalette.grey);
   const heartColor = cssColor(dark ? AppPalette.grey : 0xffff3b30);
@@ -245,7 +280,11 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
           {episode.title}
         </h3>
         {signedIn ? (
-          <ProgressBar progress={progress} dark={dark} />
+          current ? (
+            <LiveProgressBar {...{ episode, currentEpisode, finished, status, dark }} />
+          ) : (
+            <StoredProgressBar {...{ episode, currentEpisode, finished, status, dark }} />
+          )
         ) : (
           <div className="episode-tile__bar-gap" />
         )}

@@ -1,6 +1,6 @@
 // What the episode views read from the app-wide containers, each as one value.
 import { useMemo, useState } from 'react';
-import type { Observable } from 'rxjs';
+import { type Observable, take } from 'rxjs';
 import type { Episode } from '../../../data/models/episode';
 import {
   AudioState,
@@ -50,6 +50,16 @@ export function useCurrentEpisode(): Episode | null {
 export function usePlayPosition(): PositionState | null {
   const player = useCubit(AudioPlayerCubit);
   const source = useMemo(() => player.playPosition, [player]);
+  return useReplayed<PositionState | null>(source, null);
+}
+
+/**
+ * The player's first position report, then nothing more: for views that only tell whether one has
+ * come, so that the ticker does not redraw them.
+ */
+export function useFirstPlayPosition(): PositionState | null {
+  const player = useCubit(AudioPlayerCubit);
+  const source = useMemo(() => player.playPosition.pipe(take(1)), [player]);
   return useReplayed<PositionState | null>(source, null);
 }
 
