@@ -125,7 +125,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setup_dom.ts'],
+          setupFiles: ['src/testing/render_hook_setup.ts', 'src/testing/setup_dom.ts'],
         },
       },
     ],

@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { Episode } from '../data/models/episode';
+import type { AudioPlayerService } from '../data/services/audioplayer_service/audio_player_service';
 import { AudioRepository } from '../data/repositories/audio_repository';
 import { FileCacheCheckerService } from '../data/services/cache_service/file_cache_checker_service';
 import { DownloadManager } from '../data/services/download_manager/download_manager';
@@ -40,6 +41,8 @@ export interface AppWorldOptions {
   online?: boolean;
   catalogue?: readonly Episode[];
   dark?: boolean;
+  /** The player service behind the player container; a fake one unless given. */
+  player?: AudioPlayerService;
 }
 
 export function appWorld({
@@ -47,9 +50,11 @@ export function appWorld({
   online = true,
   catalogue = [],
   dark = false,
+  player: givenPlayer,
 }: AppWorldOptions = {}) {
   const observability = recordObservability();
-  const player = new FakeAudioPlayerService();
+  const fakePlayer = new FakeAudioPlayerService();
+  const player = givenPlayer ?? fakePlayer;
   const repository = new FakeAudioRepository();
   repository.publish(catalogue);
   const connection = new FakeConnectionService(online);
@@ -101,7 +106,8 @@ export function appWorld({
 
   return {
     observability,
-    player,
+    /** The fake player service (not the one in use when another was given). */
+    player: fakePlayer,
     repository,
     connection,
     supabase,
