@@ -59,6 +59,7 @@ const Episodes = lazyScreen(
 const AllEpisodes = lazyScreen(
   () => import('./features/episodes/views/all_episodes'),
   (module) => module.AllEpisodes,
+  { ahead: true },
 );
 const EpisodeDetailView = lazyScreen(
   () => import('./features/episodes/views/episode_detail_view'),

@@ -25,6 +25,8 @@ export const AllEpisodesTexts = Object.freeze({
 });
 
 const ALL_EPISODES = QueueFrom.allEpisodes();
+/** Rows drawn on the first frame, before the list has measured anything: about a screenful. */
+const FIRST_ROWS = 8;
 
 /**
  * The filter icon in the accent colour. The filled form draws white marks on its badge: the badge is
@@ -110,6 +112,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
           <Virtuoso
             customScrollParent={scroller}
             data={shown}
+            initialItemCount={Math.min(shown.length, FIRST_ROWS)}
             computeItemKey={(_, episode) => episode.id}
             itemContent={(_, episode) => (
               <EpisodeTile episode={episode} queueFrom={ALL_EPISODES} dark={dark} />
