@@ -67,6 +67,51 @@ describe('EpisodeSearchCubit.onEpisodeSearch', () => {
   });
 });
 
+describe('EpisodeSearchCubit.prepare', () => {
+  it('works out the titles slice by slice, pausing between, and the searches after use them', async () => {
+    vi.useFakeTimers();
+    try {
+      const normalize = vi.spyOn(String.prototype, 'normalize');
+      const cubit = new EpisodeSearchCubit();
+      const preparing = cubit.prepare(CATALOGUE, 2);
+      // The first slice at once, the next ones after a pause each.
+      expect(normalize).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(normalize).toHaveBeenCalledTimes(4);
+      await vi.runAllTimersAsync();
+      await preparing;
+      expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length);
+
+      await cubit.prepare(CATALOGUE, 2);
+      await cubit.onEpisodeSearch('cafe', CATALOGUE);
+      expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length);
+      expect(titles(cubit.state)).toEqual(['Café com leite', 'CAFETERIA']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops when a search worked the titles out first, and gives the same results', async () => {
+    vi.useFakeTimers();
+    try {
+      const normalize = vi.spyOn(String.prototype, 'normalize');
+      const cubit = new EpisodeSearchCubit();
+      const preparing = cubit.prepare(CATALOGUE, 2);
+      await cubit.onEpisodeSearch('maca', CATALOGUE);
+      await vi.runAllTimersAsync();
+      await preparing;
+
+      expect(normalize).toHaveBeenCalledTimes(2 + CATALOGUE.length);
+      expect(titles(cubit.state)).toEqual(['Maçã']);
+      await cubit.onEpisodeSearch('pao', CATALOGUE);
+      expect(titles(cubit.state)).toEqual(['Pão']);
+      expect(normalize).toHaveBeenCalledTimes(2 + CATALOGUE.length);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('searchableTitle', () => {
   it.each([
     ['Café com Leite', 'cafe com leite'],

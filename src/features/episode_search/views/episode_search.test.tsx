@@ -1,13 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceLocator } from '../../../shared/service_registry';
 import { appWorld } from '../../../testing/app_world';
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
 import { EpisodeSearch } from './episode_search';
 
-afterEach(() => serviceLocator.reset());
+afterEach(() => {
+  serviceLocator.reset();
+  vi.restoreAllMocks();
+});
 
 const CATALOGUE = [
   episode({ id: 'e1', title: 'Café com leite' }),
@@ -41,6 +44,22 @@ const resultTitles = (page: ReturnType<typeof within>) =>
   page.queryAllByRole('article').map((tile: HTMLElement) => tile.getAttribute('aria-label'));
 
 describe('the episode search', () => {
+  it('works out the searchable titles when the page opens, before the first keystroke', async () => {
+    const { world, open, type } = showSearch();
+    await act(() => settle());
+    const prepare = vi.spyOn(world.searchCubit, 'prepare');
+    const { page, field } = open();
+    expect(prepare).toHaveBeenCalledExactlyOnceWith(world.episodesCubit.state.episodes);
+    await act(() => prepare.mock.results[0]!.value as Promise<void>);
+
+    const normalize = vi.spyOn(String.prototype, 'normalize');
+    await type(field, 'cafe');
+    // Only the titles' own normalisation counts (the document normalises addresses too).
+    const lowerTitles = new Set(CATALOGUE.map((item) => item.title.toLowerCase()));
+    expect(normalize.mock.contexts.map(String).filter((text) => lowerTitles.has(text))).toEqual([]);
+    expect(resultTitles(page)).toEqual(['Café com leite', 'Cafezinho da tarde', 'Cafeteria']);
+  });
+
   it('opens the page with the editable field focused and searches at every change, without accents', async () => {
     const { open, type } = showSearch();
     const { page, field } = open();

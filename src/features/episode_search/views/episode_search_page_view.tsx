@@ -37,6 +37,7 @@ export function EpisodeSearchPageView({ searchCubit }: { searchCubit: EpisodeSea
       searching={search.step === SearchStep.searching}
       results={search.results}
       onChanged={(text) => void searchCubit.onEpisodeSearch(text, episodesCubit.state.episodes)}
+      onOpened={() => void searchCubit.prepare(episodesCubit.state.episodes)}
       itemKey={(result) => result.id}
       itemBuilder={(result) => (
         <EpisodeTile episode={byId.get(result.id) ?? result} queueFrom={SEARCH} dark={dark} />

@@ -4,7 +4,7 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
@@ -25,6 +25,8 @@ export interface SearchListBarProps<T> {
   results: readonly T[];
   /** Called with the text at every change. */
   onChanged: (text: string) => void;
+  /** Called when the search page opens, before the first change. */
+  onOpened?: () => void;
   itemBuilder: (item: T) => ReactNode;
   itemKey: (item: T) => string;
   placeholder: string;
@@ -82,6 +84,7 @@ export function SearchListBar<T>({
   searching,
   results,
   onChanged,
+  onOpened,
   itemBuilder,
   itemKey,
   placeholder,
@@ -94,11 +97,15 @@ export function SearchListBar<T>({
   const [page, setPage] = useState<Element | null>(null);
   // The last result list delivered to the open page; none until the first change of the text.
   const [delivered, setDelivered] = useState<readonly T[] | null>(null);
+  // The list follows the results at a lower priority than the field: a keystroke is drawn at once, and
+  // drawing the results it brought gives way to the next keystroke.
+  const shown = useDeferredValue(delivered);
 
   const openPage = () => {
     setPage(anchor.current?.closest('.ion-page') ?? document.body);
     setDelivered(null);
     setOpen(true);
+    onOpened?.();
   };
   const closePage = () => {
     setOpen(false);
@@ -160,11 +167,11 @@ export function SearchListBar<T>({
               />
             </div>
             {searching && <IonProgressBar type="indeterminate" className="search-page__progress" />}
-            {delivered !== null &&
-              (delivered.length > 0 ? (
+            {shown !== null &&
+              (shown.length > 0 ? (
                 <Virtuoso
                   className="search-page__results"
-                  data={delivered}
+                  data={shown}
                   computeItemKey={(_, item) => itemKey(item)}
                   itemContent={(_, item) => itemBuilder(item)}
                 />
