@@ -5,6 +5,7 @@ import { serviceLocator } from '../../../shared/service_registry';
 import { appWorld } from '../../../testing/app_world';
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
+import { recordRenders } from '../../../testing/render_recorder';
 import { EpisodeSearch } from './episode_search';
 
 afterEach(() => {
@@ -44,6 +45,23 @@ const resultTitles = (page: ReturnType<typeof within>) =>
   page.queryAllByRole('article').map((tile: HTMLElement) => tile.getAttribute('aria-label'));
 
 describe('the episode search', () => {
+  it('redraws no tile of an episode that stays among the results on the next keystroke', async () => {
+    const { open, type } = showSearch();
+    const { page, field } = open();
+    await type(field, 'caf');
+    const recorder = recordRenders();
+    try {
+      await type(field, 'cafe');
+      expect(resultTitles(page)).toEqual(['Café com leite', 'Cafezinho da tarde', 'Cafeteria']);
+      expect(recorder.counts().get('EpisodeTileView') ?? 0).toBe(0);
+
+      await type(field, 'cafez');
+      expect(resultTitles(page)).toEqual(['Cafezinho da tarde']);
+    } finally {
+      recorder.stop();
+    }
+  });
+
   it('works out the searchable titles when the page opens, before the first keystroke', async () => {
     const { world, open, type } = showSearch();
     await act(() => settle());

@@ -4,7 +4,7 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
@@ -97,9 +97,6 @@ export function SearchListBar<T>({
   const [page, setPage] = useState<Element | null>(null);
   // The last result list delivered to the open page; none until the first change of the text.
   const [delivered, setDelivered] = useState<readonly T[] | null>(null);
-  // The list follows the results at a lower priority than the field: a keystroke is drawn at once, and
-  // drawing the results it brought gives way to the next keystroke.
-  const shown = useDeferredValue(delivered);
 
   const openPage = () => {
     setPage(anchor.current?.closest('.ion-page') ?? document.body);
@@ -167,11 +164,11 @@ export function SearchListBar<T>({
               />
             </div>
             {searching && <IonProgressBar type="indeterminate" className="search-page__progress" />}
-            {shown !== null &&
-              (shown.length > 0 ? (
+            {delivered !== null &&
+              (delivered.length > 0 ? (
                 <Virtuoso
                   className="search-page__results"
-                  data={shown}
+                  data={delivered}
                   computeItemKey={(_, item) => itemKey(item)}
                   itemContent={(_, item) => itemBuilder(item)}
                 />

@@ -2,7 +2,7 @@
 // the download button, the favourite heart and the options.
 import { IonIcon } from '@ionic/react';
 import { checkmark, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
-import type { CSSProperties, MouseEvent } from 'react';
+import { type CSSProperties, memo, type MouseEvent } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { Constructor, type QueueFrom } from '../../../data/models/queue_from';
 import { AudioRepository } from '../../../data/repositories/audio_repository';
@@ -153,7 +153,9 @@ function createDownloadManagerCubit(): AudioDownloadManagerCubit {
   );
 }
 
-export function EpisodeTile(props: EpisodeTileProps) {
+// A list redrawn (a keystroke in the search, a new page of the catalogue) redraws only the tiles whose
+// episode changed; a tile follows the app-wide state through its own hooks.
+export const EpisodeTile = memo(function EpisodeTile(props: EpisodeTileProps) {
   // Each tile owns its download container, created when its button first looks it up.
   return (
     <CubitProvider providers={[provide(AudioDownloadManagerCubit, createDownloadManagerCubit)]}>
@@ -162,7 +164,7 @@ export function EpisodeTile(props: EpisodeTileProps) {
       </DarkLookProvider>
     </CubitProvider>
   );
-}
+});
 
 function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   const navigation = useAppNavigation();
