@@ -147,18 +147,21 @@ export function renderRouter(
   world: ShellWorld,
   {
     initial = '/',
+    address = initial,
     dark = false,
     providers = [],
     config = router(),
   }: {
     initial?: string;
+    /** The address the router is loaded at, when it differs from the first location. */
+    address?: string;
     dark?: boolean;
     providers?: readonly CubitRegistration[];
     config?: AppRouterConfig;
   } = {},
 ): RenderedRouter {
   let navigation: AppNavigation | undefined;
-  let location = initial;
+  let location = address;
   const containers = [
     provide(ConnectionManagerCubit, () => new ConnectionManagerCubit(world.connection)),
     ...providers,
@@ -168,7 +171,7 @@ export function renderRouter(
       <PlatformPortsProvider value={world.ports}>
         <DarkLookProvider value={dark}>
           <CubitProvider providers={containers}>
-            <IonReactMemoryRouter initialEntries={[initial]} future={ROUTER_FUTURE}>
+            <IonReactMemoryRouter initialEntries={[address]} future={ROUTER_FUTURE}>
               <RouterNavigationProvider config={config} initialLocation={initial}>
                 <OverlayProvider>
                   <RouterView />

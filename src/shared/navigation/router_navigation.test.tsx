@@ -112,6 +112,13 @@ describe('navigation on the router', () => {
     expect(shown.navigation.lastRouteName()).toBe('episodes');
   });
 
+  it('starts at its first location, whatever address it was loaded at', async () => {
+    const shown = renderRouter(world, { initial: '/categories', address: '/episodes/episode-details/9' });
+    await waitFor(() => expect(shown.location()).toBe('/categories'));
+    expect(await title('Quadros')).toBeVisible();
+    expect(shown.navigation.lastRouteName()).toBe('categories');
+  });
+
   it('replaces the shell when it goes to a route outside it', async () => {
     const shown = renderRouter(world, { initial: '/categories' });
     await title('Quadros');

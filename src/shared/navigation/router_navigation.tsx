@@ -189,6 +189,8 @@ export function RouterNavigationProvider({
   // The address as this module last wrote or read it: only the address's own changes are followed.
   const known = useRef(address.pathname + address.search);
   const mounted = useRef(false);
+  // The address the app was loaded at is not followed: the app starts at `initialLocation`.
+  const loaded = useRef(false);
 
   const [navigation] = useState(() => {
     const routes = new RouteIndex(config.tree);
@@ -215,6 +217,10 @@ export function RouterNavigationProvider({
 
   useEffect(() => {
     const location = address.pathname + address.search;
+    if (!loaded.current) {
+      loaded.current = true;
+      return;
+    }
     if (navigationType !== 'POP' || location === known.current) return;
     known.current = location;
     navigation.onAddressChanged(location);
