@@ -3,7 +3,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render, type RenderResult } from '@testing-library/react';
-import { useLocation } from 'react-router-dom';
+import { type NavigateFunction, useLocation, useNavigate } from 'react-router-dom';
 import { AppDataRepository } from '../data/repositories/app_data_repository';
 import { AudioRepository } from '../data/repositories/audio_repository';
 import { NotesRepository } from '../data/repositories/notes_repository';
@@ -133,12 +133,19 @@ export interface RenderedRouter extends RenderResult {
   readonly navigation: AppNavigation;
   /** The router's current location (path and query). */
   location(): string;
+  /** The browser's back button (the router's history goes back one entry). */
+  browserBack(): void;
 }
 
-function Probe({ onRender }: { onRender: (navigation: AppNavigation, location: string) => void }) {
+function Probe({
+  onRender,
+}: {
+  onRender: (navigation: AppNavigation, location: string, navigate: NavigateFunction) => void;
+}) {
   const navigation = useAppNavigation();
   const location = useLocation();
-  onRender(navigation, location.pathname + location.search);
+  const navigate = useNavigate();
+  onRender(navigation, location.pathname + location.search, navigate);
   return null;
 }
 
@@ -162,6 +169,7 @@ export function renderRouter(
 ): RenderedRouter {
   let navigation: AppNavigation | undefined;
   let location = address;
+  let routerNavigate: NavigateFunction | undefined;
   const containers = [
     provide(ConnectionManagerCubit, () => new ConnectionManagerCubit(world.connection)),
     ...providers,
@@ -177,9 +185,10 @@ export function renderRouter(
                   <RouterView />
                 </OverlayProvider>
                 <Probe
-                  onRender={(current, at) => {
+                  onRender={(current, at, navigate) => {
                     navigation = current;
                     location = at;
+                    routerNavigate = navigate;
                   }}
                 />
               </RouterNavigationProvider>
@@ -190,5 +199,10 @@ export function renderRouter(
     </IonApp>,
   );
   if (!navigation) throw new Error('The router did not render');
-  return { ...result, navigation, location: () => location };
+  return {
+    ...result,
+    navigation,
+    location: () => location,
+    browserBack: () => void routerNavigate?.(-1),
+  };
 }

@@ -112,6 +112,32 @@ describe('navigation on the router', () => {
     expect(shown.navigation.lastRouteName()).toBe('episodes');
   });
 
+  it("follows the browser's back button like the system back action", async () => {
+    const shown = renderRouter(world, { initial: '/categories' });
+    let details: Promise<unknown> = Promise.resolve('not pushed');
+    const open = () =>
+      act(() => {
+        details = shown.navigation.pushNamed(RouteName.categoryDetails, {
+          params: { id: 'qd1' },
+          extra: category({ id: 'qd1', title: 'Histórias da cidade' }),
+        });
+      });
+
+    open();
+    await waitFor(() => expect(shown.location()).toBe('/categories/category-details/qd1'));
+    act(() => shown.browserBack());
+    await waitFor(() => expect(shown.location()).toBe('/categories'));
+    await expect(details).resolves.toBeUndefined();
+    expect(shown.navigation.canPop()).toBe(false);
+
+    open();
+    await waitFor(() => expect(shown.location()).toBe('/categories/category-details/qd1'));
+    act(() => shown.navigation.pop('read'));
+    await waitFor(() => expect(shown.location()).toBe('/categories'));
+    await expect(details).resolves.toBe('read');
+    expect(screen.getByText('Quadros', { selector: 'ion-title' })).toBeVisible();
+  });
+
   it('starts at its first location, whatever address it was loaded at', async () => {
     const shown = renderRouter(world, { initial: '/categories', address: '/episodes/episode-details/9' });
     await waitFor(() => expect(shown.location()).toBe('/categories'));
