@@ -292,18 +292,18 @@ export function RouterView() {
       {snapshot.layers.map((layer, index) => {
         const shown = index === snapshot.layers.length - 1;
         return (
-          <div
+          <Shown
             key={layer.kind === 'page' ? layer.entry.key : `shell-${layer.key}`}
             className="app-router__layer"
-            style={shown ? undefined : { display: 'none' }}
-            aria-hidden={shown ? undefined : true}
+            shown={shown}
+            pushed={layer.kind === 'page' && layer.entry.pushed === true}
           >
             {layer.kind === 'page' ? (
               <PageFrame entry={layer.entry} route={navigation.routes.get(layer.entry.name)} />
             ) : (
               <ShellFrame navigation={navigation} snapshot={snapshot} />
             )}
-          </div>
+          </Shown>
         );
       })}
     </div>
@@ -328,31 +328,81 @@ function ShellFrame({
     <div className="app-router__branches">
       {snapshot.branches.map((stack, branch) =>
         stack.length === 0 ? null : (
-          <div
+          <Shown
             key={branch}
             className="app-router__branch"
-            style={branch === currentBranch ? undefined : { display: 'none' }}
-            aria-hidden={branch === currentBranch ? undefined : true}
+            shown={branch === currentBranch}
+            pushed={false}
+            switched
           >
-            {stack.map((entry, position) => {
-              const shown = position === stack.length - 1;
-              return (
-                <div
-                  key={entry.key}
-                  className="app-router__page"
-                  style={shown ? undefined : { display: 'none' }}
-                  aria-hidden={shown ? undefined : true}
-                >
-                  <PageFrame entry={entry} route={navigation.routes.get(entry.name)} />
-                </div>
-              );
-            })}
-          </div>
+            {stack.map((entry, position) => (
+              <Shown
+                key={entry.key}
+                className="app-router__page"
+                shown={position === stack.length - 1}
+                pushed={entry.pushed === true}
+              >
+                <PageFrame entry={entry} route={navigation.routes.get(entry.name)} />
+              </Shown>
+            ))}
+          </Shown>
         ),
       )}
     </div>
   );
   return <>{shellRoute.builder(shell, branches)}</>;
+}
+
+/**
+ * A layer, branch or page, kept in place while hidden. A pushed screen slides in the first time it is
+ * shown, and only then (a branch shown again does not replay it); the screen it covers stays visible
+ * until it has arrived. Branches are switched at once.
+ */
+function Shown({
+  className,
+  shown,
+  pushed,
+  switched = false,
+  children,
+}: {
+  className: string;
+  shown: boolean;
+  pushed: boolean;
+  /** Hidden at once, without the delay that lets a pushed screen slide in over it. */
+  switched?: boolean;
+  children: ReactNode;
+}) {
+  const [entering, setEntering] = useState(pushed);
+  const element = useRef<HTMLDivElement>(null);
+  const done = (event: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
+    if (event.target === event.currentTarget) setEntering(false);
+  };
+  // A slide cut short (its branch was switched away) is not replayed either.
+  useEffect(() => {
+    const node = element.current;
+    if (!node || !entering) return;
+    const cancelled = (event: Event) => {
+      if (event.target === node) setEntering(false);
+    };
+    node.addEventListener('animationcancel', cancelled);
+    return () => node.removeEventListener('animationcancel', cancelled);
+  }, [entering]);
+  const classes = [
+    className,
+    entering && shown ? 'app-router--entering' : '',
+    shown ? '' : 'app-router--hidden',
+  ];
+  return (
+    <div
+      ref={element}
+      className={classes.filter(Boolean).join(' ')}
+      style={switched && !shown ? { display: 'none' } : undefined}
+      aria-hidden={shown ? undefined : true}
+      onAnimationEnd={done}
+    >
+      {children}
+    </div>
+  );
 }
 
 function ScreenAt({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
