@@ -103,8 +103,8 @@ export function appWideContainers(registry: ServiceRegistry = serviceLocator): C
 }
 
 function portsOf(): PlatformPorts {
-  const { brightness, lifecycle, urlLauncher } = boundPlatformAdapters();
-  return { brightness, lifecycle, urlLauncher };
+  const { brightness, lifecycle, urlLauncher, clipboard } = boundPlatformAdapters();
+  return { brightness, lifecycle, urlLauncher, clipboard };
 }
 
 /**

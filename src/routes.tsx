@@ -7,7 +7,9 @@ import { Note } from './data/models/note';
 import { Package } from './data/models/package';
 import { AudioRepository } from './data/repositories/audio_repository';
 import { log } from './data/services/observabilty_service/observabilty_service_ext';
+import { Auth } from './features/auth/views/auth';
 import { CategoriesCubit } from './features/categories/cubit/categories_cubit';
+import { Configuration } from './features/configuration/views/configuration';
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
 import { PackagesCubit } from './features/packages/cubit/packages_cubit';
@@ -118,7 +120,7 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.configuration,
           path: toRoutePath(RouteName.configuration),
-          screen: pendingScreen('Ajustes'),
+          screen: Configuration,
         },
       ],
       // The shell owns the categories state for as long as any of its screens is shown.
@@ -132,7 +134,7 @@ export const routeTree: RouteTree = {
         </CubitProvider>
       ),
     },
-    { name: RouteName.auth, path: toRoutePath(RouteName.auth), screen: pendingScreen('Login') },
+    { name: RouteName.auth, path: toRoutePath(RouteName.auth), screen: Auth },
   ],
 };
 

@@ -42,6 +42,9 @@ import type { TrustStorePort } from './trust_store/port';
 import { PlatformTrustStore } from './trust_store/web';
 import { NativeUrlLauncher } from './url_launcher/native';
 import type { UrlLauncherPort } from './url_launcher/port';
+import { NativeClipboard } from './clipboard/native';
+import type { ClipboardPort } from './clipboard/port';
+import { WebClipboard } from './clipboard/web';
 import { WebUrlLauncher } from './url_launcher/web';
 import type { AudioEnginePort } from './audio_engine/port';
 import type { AudioRequestAuth } from './audio_engine/service_worker_auth';
@@ -65,6 +68,7 @@ export interface PlatformAdapters {
   messaging: MessagingPort;
   localNotifications: LocalNotificationsPort;
   urlLauncher: UrlLauncherPort;
+  clipboard: ClipboardPort;
   /** The base of the sign-in redirect links: application links on Android, the app's origin on the web. */
   appLinkBase: string;
   /** The platform name the push token is registered under. */
@@ -144,12 +148,17 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
     pushPlatform: (native ? 'android' : 'web') as PushPlatform,
   };
   const screen = native
-    ? { localNotifications: new NativeLocalNotifications(), urlLauncher: new NativeUrlLauncher() }
+    ? {
+        localNotifications: new NativeLocalNotifications(),
+        urlLauncher: new NativeUrlLauncher(),
+        clipboard: new NativeClipboard(),
+      }
     : {
         localNotifications: new WebLocalNotifications(
           new URL('assets/icons/lumeora_logo.svg', document.baseURI).href,
         ),
         urlLauncher: new WebUrlLauncher(),
+        clipboard: new WebClipboard(),
       };
   const globalErrors = new WindowGlobalErrors();
 

@@ -1,8 +1,9 @@
-// The platform facilities that the app frame's own views use directly: the platform's brightness, the
-// app lifecycle (and leaving the app) and opening addresses. The app frame provides the adapters of the
+// The platform facilities that views use directly: the platform's brightness, the app lifecycle (and
+// leaving the app), opening addresses and the clipboard. The app frame provides the adapters of the
 // run; view tests provide fakes.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { BrightnessPort } from '../platform/brightness/port';
+import type { ClipboardPort } from '../platform/clipboard/port';
 import type { AppLifecyclePort } from '../platform/lifecycle/port';
 import type { UrlLauncherPort } from '../platform/url_launcher/port';
 
@@ -10,6 +11,7 @@ export interface PlatformPorts {
   readonly brightness: BrightnessPort;
   readonly lifecycle: AppLifecyclePort;
   readonly urlLauncher: UrlLauncherPort;
+  readonly clipboard: ClipboardPort;
 }
 
 const PlatformPortsContext = createContext<PlatformPorts | null>(null);

@@ -19,6 +19,7 @@ import {
 } from './fake_platform_ports';
 import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { InMemoryFiles } from './fake_stores';
+import { FakeClipboard } from './fake_clipboard';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 
 export class FakeAssets implements AssetsPort {
@@ -75,6 +76,7 @@ export interface FakePlatform extends PlatformAdapters {
   messaging: FakeMessaging;
   localNotifications: RecordingLocalNotifications;
   urlLauncher: RecordingUrlLauncher;
+  clipboard: FakeClipboard;
   /** The engine `audioEngine` builds (one per platform set). */
   engine: FakeAudioEngine;
   audioEngine: () => FakeAudioEngine;
@@ -94,6 +96,7 @@ export function fakePlatform(): FakePlatform {
     messaging: observability.messaging,
     localNotifications: new RecordingLocalNotifications(),
     urlLauncher: new RecordingUrlLauncher(),
+    clipboard: new FakeClipboard(),
     appLinkBase: 'applinks://lumeora.example',
     pushPlatform: 'android',
     assets: new FakeAssets({ 'assets/ca/isrgrootx1.pem': TEST_CERTIFICATE }),

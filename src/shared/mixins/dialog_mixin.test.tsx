@@ -106,6 +106,26 @@ describe('showDefaultDialog', () => {
     expect(signOut).toHaveBeenCalledOnce();
   });
 
+  it('keeps the dialog open for an action that says so, and runs it each time', async () => {
+    const support = vi.fn();
+    const closed = vi.fn();
+    await showSettings({
+      first: { label: 'Suporte', onPressed: support, keepsOpen: true },
+      second: { label: 'Entendi' },
+      onClosed: closed,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Suporte' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Suporte' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(support).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('alertdialog', { name: 'Tem certeza?' })).toBeInTheDocument();
+    expect(closed).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Entendi' }));
+    await dialogGone();
+    await waitFor(() => expect(closed).toHaveBeenCalledOnce());
+  });
+
   it('stays open when the outside is tapped', async () => {
     const dialog = await showSettings({ first: { label: 'Cancelar' }, second: { label: 'Deslogar' } });
     const backdrop = dialog.closest('ion-alert')!.querySelector('ion-backdrop')!;

@@ -29,7 +29,8 @@ export interface DefaultDialogOptions {
 export interface DialogMixin {
   /**
    * An iOS-style alert: the first action destructive in regular weight, the second the default action
-   * in bold. Tapping outside never closes it. Each action closes the dialog, then runs its function.
+   * in bold. Tapping outside never closes it. Each action closes the dialog, then runs its function
+   * (an action with `keepsOpen` only runs its function).
    * Resolves when the dialog has closed.
    */
   showDefaultDialog(
@@ -110,8 +111,13 @@ export function DefaultDialogView({
   }, [open, backDismisses]);
 
   const press = (action: DialogAction) => () => {
+    if (action.keepsOpen) {
+      action.onPressed?.();
+      return false; // the alert's own dismissal is cancelled by a handler answering false
+    }
     setOpen(false);
     action.onPressed?.();
+    return true;
   };
   const look = request.dark ? 'app-dialog--dark' : 'app-dialog--light';
   const style = {

@@ -6,6 +6,8 @@ export interface DialogAction {
   readonly label: string;
   /** Runs after the dialog has been asked to close; none closes the dialog and does nothing else. */
   readonly onPressed?: () => void;
+  /** The dialog stays open when this button is pressed; only `onPressed` runs. */
+  readonly keepsOpen?: boolean;
 }
 
 export interface DefaultDialogRequest {
