@@ -23,6 +23,8 @@ import { ROUTER_FUTURE } from '../app';
 import { router } from '../routes';
 import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type AppNavigation, useAppNavigation } from '../shared/navigation/app_navigation';
+import { pendingScreen } from '../shared/navigation/pending_screen';
+import { type AppRoute, isShellRoute, type RouteTree } from '../shared/navigation/route_tree';
 import {
   type AppRouterConfig,
   RouterNavigationProvider,
@@ -50,6 +52,7 @@ import {
   FakeUserDataService,
 } from './fake_services';
 import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
+import { fakeViewPorts } from './fake_view_ports';
 import { InMemoryCacheService } from './fake_stores';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 
@@ -114,7 +117,11 @@ export function shellWorld(): ShellWorld {
   put(AuthService, new FakeAuthService());
   return {
     ...world,
-    ports: { brightness: world.brightness, lifecycle: world.lifecycle, urlLauncher: world.urlLauncher },
+    ports: fakeViewPorts({
+      brightness: world.brightness,
+      lifecycle: world.lifecycle,
+      urlLauncher: world.urlLauncher,
+    }),
   };
 }
 
@@ -149,7 +156,35 @@ function Probe({
   return null;
 }
 
-/** The router with the app's route tree (or `config`), starting at `initial`, framed like the app. */
+/**
+ * The app's route tree with every screen replaced by a stand-in that shows the route's name as its
+ * title (a detail route: its record's title): the paths, extras and the shell are the app's own.
+ */
+export function standInTree(tree: RouteTree): RouteTree {
+  const standIn = (route: AppRoute): AppRoute => ({
+    ...route,
+    screen: route.extra ? pendingScreen() : pendingScreen(route.name),
+    routes: route.routes?.map(standIn),
+  });
+  return {
+    top: tree.top.map((route) =>
+      isShellRoute(route) ? { ...route, branches: route.branches.map(standIn) } : standIn(route),
+    ),
+  };
+}
+
+/** The app's router with stand-in screens. */
+export function standInRouter(): AppRouterConfig {
+  const app = router();
+  return {
+    tree: standInTree(app.tree),
+    redirect: app.redirect,
+    onException: app.onException,
+    redirectLimit: app.redirectLimit,
+  };
+}
+
+/** The router with the app's route tree (stand-in screens, or `config`), starting at `initial`, framed like the app. */
 export function renderRouter(
   world: ShellWorld,
   {
@@ -157,7 +192,7 @@ export function renderRouter(
     address = initial,
     dark = false,
     providers = [],
-    config = router(),
+    config = standInRouter(),
   }: {
     initial?: string;
     /** The address the router is loaded at, when it differs from the first location. */

@@ -1,10 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodesCubit } from '../../features/episodes/cubit/episodes_cubit';
-import { router } from '../../routes';
 import { category, episode } from '../../testing/builders';
 import { sendBackButton } from '../../testing/render_view';
-import { loggedMessages, renderRouter, shellWorld, type ShellWorld } from '../../testing/shell_harness';
+import {
+  loggedMessages,
+  renderRouter,
+  shellWorld,
+  type ShellWorld,
+  standInRouter,
+} from '../../testing/shell_harness';
 import { provide } from '../state/cubit_react';
 import { serviceLocator } from '../service_registry';
 import { RouteName } from './app_navigation';
@@ -48,7 +53,7 @@ describe('navigation on the router', () => {
     act(() => {
       signIn = shown.navigation.pushNamed(RouteName.auth);
     });
-    expect(await title('Login')).toBeVisible();
+    expect(await title('auth')).toBeVisible();
     act(() => shown.navigation.pop('signed in'));
     await expect(signIn).resolves.toBe('signed in');
     await waitFor(() => expect(shown.location()).toBe('/categories'));
@@ -64,7 +69,7 @@ describe('navigation on the router', () => {
     // At the branch's first screen the back action does nothing.
     act(() => sendBackButton());
     expect(shown.location()).toBe('/categories');
-    expect(screen.getByText('Quadros', { selector: 'ion-title' })).toBeVisible();
+    expect(screen.getByText('categories', { selector: 'ion-title' })).toBeVisible();
     expect(world.lifecycle.exits).toBe(0);
   });
 
@@ -77,7 +82,7 @@ describe('navigation on the router', () => {
     });
     const details = await title('Histórias da cidade');
     act(() => shown.navigation.goBranch(1));
-    expect(await title('Episódios')).toBeVisible();
+    expect(await title('episodes')).toBeVisible();
     expect(details).not.toBeVisible();
 
     act(() => shown.navigation.goBranch(0));
@@ -97,7 +102,7 @@ describe('navigation on the router', () => {
     act(() => shown.navigation.pop());
 
     await waitFor(() => expect(shown.location()).toBe('/categories'));
-    expect(screen.getByText('Quadros', { selector: 'ion-title' })).toBeVisible();
+    expect(screen.getByText('categories', { selector: 'ion-title' })).toBeVisible();
   });
 
   it('finds the record of a detail location reached without one, or goes back to the first screen', async () => {
@@ -135,24 +140,24 @@ describe('navigation on the router', () => {
     act(() => shown.navigation.pop('read'));
     await waitFor(() => expect(shown.location()).toBe('/categories'));
     await expect(details).resolves.toBe('read');
-    expect(screen.getByText('Quadros', { selector: 'ion-title' })).toBeVisible();
+    expect(screen.getByText('categories', { selector: 'ion-title' })).toBeVisible();
   });
 
   it('starts at its first location, whatever address it was loaded at', async () => {
     const shown = renderRouter(world, { initial: '/categories', address: '/episodes/episode-details/9' });
     await waitFor(() => expect(shown.location()).toBe('/categories'));
-    expect(await title('Quadros')).toBeVisible();
+    expect(await title('categories')).toBeVisible();
     expect(shown.navigation.lastRouteName()).toBe('categories');
   });
 
   it('replaces the shell when it goes to a route outside it', async () => {
     const shown = renderRouter(world, { initial: '/categories' });
-    await title('Quadros');
+    await title('categories');
 
     act(() => shown.navigation.goNamed(RouteName.auth));
 
     await waitFor(() => expect(shown.location()).toBe('/auth'));
-    expect(screen.queryByText('Quadros', { selector: 'ion-title' })).toBeNull();
+    expect(screen.queryByText('categories', { selector: 'ion-title' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Quadros' })).toBeNull();
     expect(shown.navigation.canPop()).toBe(false);
   });
@@ -178,7 +183,7 @@ describe('redirect and unknown locations', () => {
     '%s leaves the current screen and is logged',
     async (location) => {
       const shown = renderRouter(world, { initial: '/episodes' });
-      await title('Episódios');
+      await title('episodes');
 
       act(() => void shown.navigation.push(location));
 
@@ -186,13 +191,13 @@ describe('redirect and unknown locations', () => {
         expect.arrayContaining([`redirect uri: ${location}`, `exception uri: ${location}`]),
       );
       expect(shown.location()).toBe('/episodes');
-      expect(screen.getByText('Episódios', { selector: 'ion-title' })).toBeVisible();
+      expect(screen.getByText('episodes', { selector: 'ion-title' })).toBeVisible();
       expect(shown.navigation.canPop()).toBe(false);
     },
   );
 
   it('gives a location up after five redirects in a row', async () => {
-    const looping = { ...router(), redirect: (location: string) => `${location}x` };
+    const looping = { ...standInRouter(), redirect: (location: string) => `${location}x` };
     const shown = renderRouter(world, { initial: '/episodes', config: looping });
 
     act(() => void shown.navigation.push('/a'));

@@ -39,7 +39,7 @@ describe('the bottom bar', () => {
   it('selects "Quadros" at start, whatever branch is shown', () => {
     renderShell('/episodes');
     expect(selectedTabs()).toEqual(['Quadros']);
-    expect(screen.getByText('Episódios', { selector: 'ion-title' })).toBeVisible();
+    expect(screen.getByText('episodes', { selector: 'ion-title' })).toBeVisible();
   });
 
   it('takes "Episódios" back to the list from an episode page, dropping the page, and repeats on the list', async () => {
@@ -65,10 +65,10 @@ describe('the bottom bar', () => {
     expect(shown.navigation.canPop()).toBe(false);
     expect(validations()).toBe(2);
 
-    const list = screen.getByText('Episódios', { selector: 'ion-title' });
+    const list = screen.getByText('episodes', { selector: 'ion-title' });
     fireEvent.click(tab('Episódios'));
     expect(shown.location()).toBe('/episodes');
-    expect(screen.getByText('Episódios', { selector: 'ion-title' })).toBe(list);
+    expect(screen.getByText('episodes', { selector: 'ion-title' })).toBe(list);
     expect(validations()).toBe(3);
     expect(sentEvents(world, 'tap_episodes_menu')).toHaveLength(3);
   });
