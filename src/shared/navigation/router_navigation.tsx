@@ -188,9 +188,6 @@ export function RouterNavigationProvider({
   });
   // The address as this module last wrote or read it: only the address's own changes are followed.
   const known = useRef(address.pathname + address.search);
-  // The browser's entries from the app's first one up to the current one, so that popping a pushed
-  // screen goes back an entry (and the browser's back button pops it) instead of piling up entries.
-  const entries = useRef<string[]>([known.current]);
   const mounted = useRef(false);
   // The address the app was loaded at is not followed: the app starts at `initialLocation`.
   const loaded = useRef(false);
@@ -198,19 +195,11 @@ export function RouterNavigationProvider({
   const [navigation] = useState(() => {
     const routes = new RouteIndex(config.tree);
     const stack = new NavigationStack(routes);
+    // A pop writes the new top over the address rather than going back an entry: going back would
+    // cancel a page load that the popped screen started (a sign-in page opened in this tab).
     const navigation = new RouterNavigation(routes, stack, config, (location, how) => {
-      const list = entries.current;
       if (how === 'replace' && location === known.current) return;
       known.current = location;
-      if (how === 'push') {
-        list.push(location);
-      } else if (list.length >= 2 && list[list.length - 2] === location) {
-        list.pop();
-        if (mounted.current) navigateRef.current(-1);
-        return;
-      } else {
-        list[list.length - 1] = location;
-      }
       // The first location is written once the router is mounted.
       if (mounted.current) navigateRef.current(location, { replace: how === 'replace' });
     });
@@ -237,9 +226,6 @@ export function RouterNavigationProvider({
     }
     if (navigationType !== 'POP' || location === known.current) return;
     known.current = location;
-    const list = entries.current;
-    if (list.length >= 2 && list[list.length - 2] === location) list.pop();
-    else list[list.length - 1] = location;
     navigation.onAddressChanged(location);
   }, [address, navigationType, navigation]);
 
