@@ -13,6 +13,7 @@ import {
 import { provide } from '../state/cubit_react';
 import { serviceLocator } from '../service_registry';
 import { RouteName } from './app_navigation';
+import { isShellRoute, type RouteTree } from './route_tree';
 
 let world: ShellWorld;
 
@@ -141,6 +142,34 @@ describe('navigation on the router', () => {
     await waitFor(() => expect(shown.location()).toBe('/categories'));
     await expect(details).resolves.toBe('read');
     expect(screen.getByText('categories', { selector: 'ion-title' })).toBeVisible();
+  });
+
+  it('does not draw a kept screen again when the navigation changes elsewhere', async () => {
+    let draws = 0;
+    const Counted = () => {
+      draws += 1;
+      return <p>contado</p>;
+    };
+    const base = standInRouter();
+    const tree: RouteTree = {
+      top: base.tree.top.map((route) =>
+        isShellRoute(route)
+          ? { ...route, branches: [{ ...route.branches[0], screen: Counted }, ...route.branches.slice(1)] }
+          : route,
+      ),
+    };
+    const shown = renderRouter(world, { initial: '/categories', config: { ...base, tree } });
+    await screen.findByText('contado');
+    const before = draws;
+
+    act(() => shown.navigation.goBranch(1));
+    await title('episodes');
+    act(() => void shown.navigation.push('/episodes/all-episodes'));
+    await title('all-episodes');
+    act(() => shown.navigation.goBranch(0));
+    await waitFor(() => expect(shown.location()).toBe('/categories'));
+
+    expect(draws).toBe(before);
   });
 
   it('starts at its first location, whatever address it was loaded at', async () => {

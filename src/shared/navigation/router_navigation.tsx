@@ -5,6 +5,7 @@
 import './router_navigation.css';
 import {
   createContext,
+  memo,
   type ReactNode,
   useCallback,
   useContext,
@@ -391,16 +392,20 @@ function Shown({
   );
 }
 
+/** The screen at its own location, so that `useParams` reads its `:id`. */
 function ScreenAt({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
   const Screen = route.route.screen;
+  // The same element each time: the router's redraws on every change of address stop above the screen.
+  const element = useMemo(() => <Screen />, [Screen]);
   return (
     <Routes location={entry.location}>
-      <Route path={route.pattern} element={<Screen />} />
+      <Route path={route.pattern} element={element} />
     </Routes>
   );
 }
 
-function PageFrame({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
+// A screen is drawn again only when it changes itself: a navigation elsewhere leaves it as it is.
+const PageFrame = memo(function PageFrame({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
   if (!route.route.extra) {
     return (
       <RouteExtraContext.Provider value={entry.extra}>
@@ -409,7 +414,7 @@ function PageFrame({ entry, route }: { entry: RouteEntry; route: IndexedRoute })
     );
   }
   return <DetailFrame entry={entry} route={route} />;
-}
+});
 
 /**
  * A detail screen shows the record it was opened with. Reached without one (the address was loaded
