@@ -15,7 +15,8 @@ import { devRoutes } from './routes/dev';
 import { platformRoutes } from './routes/platform';
 import { playerRoutes } from './routes/player';
 import { userDataRoutes } from './routes/user_data';
-import { seed } from './seed';
+import { seedLarge } from './large_seed';
+import { SEED_ACCOUNTS, seed } from './seed';
 import {
   DEFAULT_ACCESS_TOKEN_TTL,
   DEFAULT_APP_LINK_HOST,
@@ -36,6 +37,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedRedirects: [],
     appLinkHost: DEFAULT_APP_LINK_HOST,
     devEndpoints: true,
+    largeCatalogue: 0,
+    longEpisodeMb: 0,
     logger: false,
     print: () => {},
     ...options,
@@ -44,6 +47,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(join(settings.dataDir, 'lumeora.sqlite'));
   try {
     await seed(db, settings.seedPassword);
+    const subscriber = db
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .get(SEED_ACCOUNTS.subscriber.email) as { id: string } | undefined;
+    seedLarge(
+      db,
+      { episodes: settings.largeCatalogue, longEpisodeMb: settings.longEpisodeMb },
+      subscriber?.id,
+    );
   } catch (error) {
     db.close();
     throw error;

@@ -134,8 +134,8 @@ export function encodeVoice(voice: number): Uint8Array[] {
   return splitFrames(Buffer.concat(parts));
 }
 
+/** What a generated file is made from: its length in seconds and the voice it plays. */
 export interface AudioSource {
-  id: string;
   duration: number;
   voice: number;
 }
@@ -145,11 +145,10 @@ export interface AudioFile {
   size: number;
 }
 
-const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
 /**
  * Generated episode audio, made on first use and cached in the data folder. A file is the voice's
- * stream repeated frame by frame until it lasts the episode's duration.
+ * stream repeated frame by frame until it lasts the episode's duration, so episodes of the same length
+ * and voice share one file (a large catalogue needs only a few).
  */
 export class AudioLibrary {
   private readonly voices = new Map<number, { data: Buffer; frameEnds: number[] }>();
@@ -158,10 +157,15 @@ export class AudioLibrary {
   constructor(private readonly dir: string) {}
 
   file(source: AudioSource): Promise<AudioFile> {
-    if (!SAFE_ID.test(source.id) || !Number.isInteger(source.duration) || source.duration <= 0) {
+    if (
+      !Number.isInteger(source.duration) ||
+      source.duration <= 0 ||
+      !Number.isInteger(source.voice) ||
+      source.voice < 0
+    ) {
       return Promise.reject(new Error(`cannot make audio for ${JSON.stringify(source)}`));
     }
-    const path = join(this.dir, `${source.id}-${source.duration}s-v${GENERATOR_VERSION}-${source.voice}.mp3`);
+    const path = join(this.dir, `${source.duration}s-v${GENERATOR_VERSION}-${source.voice}.mp3`);
     const running = this.pending.get(path);
     if (running !== undefined) return running;
     const made = this.ensure(path, source).finally(() => this.pending.delete(path));

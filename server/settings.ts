@@ -26,6 +26,13 @@ export interface ServerSettings {
   appLinkHost: string;
   /** Whether the development endpoints under /dev are served. */
   devEndpoints: boolean;
+  /**
+   * Ordinary episodes of a generated large catalogue (with three packages of 200 and the subscriber's
+   * listening data at the same scale); 0 keeps the seed catalogue alone.
+   */
+  largeCatalogue: number;
+  /** Megabytes of audio of one extra, very long free episode; 0 for none. */
+  longEpisodeMb: number;
   /** Fastify's request logger (errors and warnings); off in tests. */
   logger: boolean;
   /** Where human-readable notices go: the sent e-mail codes, for instance. */
@@ -40,6 +47,16 @@ export interface ListenSettings {
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return 0;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0 || number > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, got "${value}"`);
+  }
+  return number;
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -69,6 +86,8 @@ export function settingsFromEnv(
       .filter((entry) => entry !== ''),
     appLinkHost: text(env, 'APP_LINK_HOST') ?? DEFAULT_APP_LINK_HOST,
     devEndpoints: (text(env, 'DEV_ENDPOINTS') ?? 'on').toLowerCase() !== 'off',
+    largeCatalogue: wholeNumber(env, 'SEED_LARGE', 99_999),
+    longEpisodeMb: wholeNumber(env, 'SEED_LONG_EPISODE_MB', 4_000),
     logger: true,
     print: (line) => console.log(line),
   };

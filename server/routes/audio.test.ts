@@ -146,7 +146,7 @@ describe('episode audio', () => {
 
   it('keeps the generated file in the data folder', async () => {
     const files = await readdir(join(server.dataDir, 'audio'));
-    expect(files.some((file) => file.startsWith('ep60-65s-') && file.endsWith('.mp3'))).toBe(true);
+    expect(files.some((file) => file.startsWith('65s-') && file.endsWith('.mp3'))).toBe(true);
   });
 
   it('answers 404 for an unknown episode or a file name that is not the episode own', async () => {

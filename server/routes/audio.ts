@@ -21,7 +21,7 @@ export function audioRoutes(context: ServerContext) {
     reply: FastifyReply,
     episode: EpisodeRow,
   ): Promise<FastifyReply> {
-    const file = await audio.file({ id: episode.id, duration: episode.duration, voice: episode.voice });
+    const file = await audio.file({ duration: episode.duration, voice: episode.voice });
     const range = parseRange(request.headers.range, file.size);
     reply
       .header('accept-ranges', 'bytes')

@@ -24,6 +24,17 @@ describe('failure kinds', () => {
     expect(new CheckPackageAccessException('Compre o pacote').errorMessage).toBe('Compre o pacote');
   });
 
+  it.each(['', '   ', '\n'])(
+    'take a blank text %j as no text, so the user never reads an empty message',
+    (text) => {
+      const failure = new CheckPackageAccessException(text);
+      expect(failure.message).toBe(
+        'Você não possui acesso a este pacote. Realize a compra para reproduzí-lo.',
+      );
+      expect(failure.errorMessage).toBeUndefined();
+    },
+  );
+
   it.each([
     [
       new ServerException(),

@@ -38,8 +38,13 @@ function defineWithText(kind: string, defaultMessage: string) {
     /** The server's or caller's text, when one was given. */
     readonly errorMessage: string | undefined;
     constructor(errorMessage?: string | null) {
-      super(errorMessage ?? defaultMessage);
-      this.errorMessage = errorMessage ?? undefined;
+      // A blank text would show the user an empty message, and reads as "no message" in the states.
+      const text =
+        errorMessage !== undefined && errorMessage !== null && errorMessage.trim() !== ''
+          ? errorMessage
+          : undefined;
+      super(text ?? defaultMessage);
+      this.errorMessage = text;
       this.name = kind;
     }
   };

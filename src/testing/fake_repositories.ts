@@ -140,8 +140,16 @@ export class FakeFileCacheChecker implements FileCacheCheckerServiceContract {
   init(): void {
     this.initCalls += 1;
   }
+  /** Lookups that fail, by episode id (a record that cannot be read). */
+  readonly failing = new Map<string, Error>();
+
   async findCachedFilePathById(id: string): Promise<string | null> {
+    const error = this.failing.get(id);
+    if (error) throw error;
     return this.paths.get(id) ?? null;
+  }
+  async cachedEpisodeIds(): Promise<ReadonlySet<string>> {
+    return new Set([...this.paths.keys(), ...this.failing.keys()]);
   }
   setFilePlaying(path: string, playing: boolean): void {
     this.playing.set(path, playing);

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { episode } from '../../testing/builders';
 import { Episode, EpisodeType, type EpisodeFields } from './episode';
@@ -102,6 +103,46 @@ describe('Episode.fromMap', () => {
     [null, EpisodeType.mensal],
   ])('reads the type %j as %s', (type, expected) => {
     expect(Episode.fromMap({ type }).type).toBe(expected);
+  });
+});
+
+describe('Episode reading by field name', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Values of every kind the reading may meet, right or wrong for each field.
+  const anyValue = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constantFrom('mensal', 'anual', 'pacote', 'free', 'typeName', 'values'),
+    fc.constant([1]),
+  );
+  const anyMap = fc.dictionary(fc.constantFrom(...Object.keys(FULL.toMap()), 'extra'), anyValue);
+  const outcome = (read: () => Episode) => {
+    try {
+      return { episode: read().toMap() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it('gives the same record or the same error as the key-by-key reading', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    fc.assert(
+      fc.property(anyMap, (map) => {
+        expect(outcome(() => Episode.fromMap(map))).toEqual(outcome(() => Episode.fromMapChecked(map)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('does not take a key from the prototype of a map', () => {
+    const map = Object.assign(Object.create({ title: 'inherited' }) as Record<string, unknown>, { id: '7' });
+    expect(Episode.fromMap(map)).toMatchObject({ id: '7', title: '' });
   });
 });
 

@@ -102,6 +102,11 @@ export class Episode implements EpisodeFields {
 
   /** Reads an episode; a missing "created_at" becomes the local date-time of the reading. */
   static fromMap(map: JsonMap): Episode {
+    return readPlainEpisode(map) ?? Episode.fromMapChecked(map);
+  }
+
+  /** The key-by-key reading, which names the first field of a wrong type; `fromMap` falls back to it. */
+  static fromMapChecked(map: JsonMap): Episode {
     const read = readerOf(map, 'Episode');
     return new Episode({
       id: read.text('id'),
@@ -169,15 +174,30 @@ export class Episode implements EpisodeFields {
   }
 
   copyWith(changes: EpisodeChanges): Episode {
+    // Every field named: spreading the record costs several times more, and merges copy thousands.
     return new Episode({
-      ...this,
-      downloaded: changes.downloaded ?? this.downloaded,
+      id: this.id,
+      clientId: this.clientId,
+      title: this.title,
+      imageUrl: this.imageUrl,
+      audioUrl: this.audioUrl,
+      categoryId: this.categoryId,
+      description: this.description,
+      transcription: changes.transcription ?? this.transcription,
       duration: changes.duration ?? this.duration,
+      published: this.published,
+      createdAt: this.createdAt,
+      restricted: this.restricted,
+      mp3: this.mp3,
+      mp3128: this.mp3128,
+      type: this.type,
+      appLink: this.appLink,
       isFavorite: changes.isFavorite ?? this.isFavorite,
       isListened: changes.isListened ?? this.isListened,
       position: changes.position ?? this.position,
       progress: changes.progress ?? this.progress,
-      transcription: changes.transcription ?? this.transcription,
+      index: this.index,
+      downloaded: changes.downloaded ?? this.downloaded,
     });
   }
 
@@ -218,5 +238,108 @@ export class Episode implements EpisodeFields {
       `isFavorite: ${this.isFavorite}, isListened: ${this.isListened}, position: ${this.position}, ` +
       `progress: ${this.progress}, downloaded: ${this.downloaded})`
     );
+  }
+}
+
+// A whole catalogue is read at every fetch, and the generic reader looks each key up by a variable name,
+// which costs several times more than the record itself. This reads each field through its own name and
+// gives up (undefined) at the first value of a wrong type, so that the checked reading reports it.
+
+const MISMATCH = Symbol('mismatch');
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  throw MISMATCH;
+}
+
+function plainInt(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  throw MISMATCH;
+}
+
+function plainBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) return false;
+  throw MISMATCH;
+}
+
+function plainType(value: unknown): EpisodeType {
+  switch (value) {
+    case EpisodeType.mensal:
+    case EpisodeType.anual:
+    case EpisodeType.pacote:
+    case EpisodeType.free:
+      return value;
+    default:
+      // Any unknown kind (another case, a number) is treated as the monthly subscription.
+      return EpisodeType.mensal;
+  }
+}
+
+const hasOwn = (map: JsonMap, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+const FIELD_KEYS = [
+  'id',
+  'client_id',
+  'title',
+  'image_url',
+  'audio_url',
+  'category_id',
+  'description',
+  'transcription',
+  'duration',
+  'published',
+  'created_at',
+  'restricted',
+  'mp3',
+  'mp3_128',
+  'type',
+  'app_link',
+  'is_favorite',
+  'is_listened',
+  'position',
+  'progress',
+  'index',
+  'downloaded',
+] as const;
+
+function readPlainEpisode(map: JsonMap): Episode | undefined {
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) return undefined;
+  // Only a map whose prototype holds none of the keys reads the same by name as by own key.
+  if (Object.getPrototypeOf(map) !== Object.prototype && Object.getPrototypeOf(map) !== null) {
+    if (FIELD_KEYS.some((key) => !hasOwn(map, key) && key in map)) return undefined;
+  }
+  const source = map as { readonly [K in (typeof FIELD_KEYS)[number]]?: unknown };
+  try {
+    const createdAt = source.created_at;
+    return new Episode({
+      id: plainText(source.id),
+      clientId: plainText(source.client_id),
+      title: plainText(source.title),
+      imageUrl: plainText(source.image_url),
+      audioUrl: plainText(source.audio_url),
+      categoryId: plainText(source.category_id),
+      description: plainText(source.description),
+      transcription: plainText(source.transcription),
+      duration: plainInt(source.duration),
+      published: plainBool(source.published),
+      createdAt:
+        createdAt === undefined || createdAt === null ? toLocalIsoString(new Date()) : plainText(createdAt),
+      restricted: plainBool(source.restricted),
+      mp3: plainText(source.mp3),
+      mp3128: plainText(source.mp3_128),
+      type: plainType(source.type),
+      appLink: plainText(source.app_link),
+      isFavorite: plainBool(source.is_favorite),
+      isListened: plainBool(source.is_listened),
+      position: plainInt(source.position),
+      progress: plainInt(source.progress),
+      index: plainInt(source.index),
+      downloaded: plainBool(source.downloaded),
+    });
+  } catch (error) {
+    if (error === MISMATCH) return undefined;
+    throw error;
   }
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http/port';
 import {
   CheckPackageAccessException,
@@ -15,14 +16,18 @@ import {
 import { appData, category, episode, pkg, userModel } from '../../testing/builders';
 import { jsonResponse, textResponse } from '../../testing/fake_http';
 import { recordObservability, settle, type RecordedObservability } from '../../testing/fake_observability';
-import { FakeFileCacheChecker } from '../../testing/fake_repositories';
+import { FakeAudioRepository, FakeFileCacheChecker } from '../../testing/fake_repositories';
 import { FakeApiService, FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
-import { InMemoryCacheService } from '../../testing/fake_stores';
+import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
+import {
+  DownloadRecord,
+  FileCacheCheckerService,
+} from '../services/cache_service/file_cache_checker_service';
 import type { Episode } from '../models/episode';
 import { Favorite, ListenStatus } from '../models/episode';
 import type { Package } from '../models/package';
 import type { UserModel } from '../models/user';
-import { AudioRepositoryImpl } from './audio_repository_impl';
+import { AudioRepositoryImpl, mergeListeningData, type UserDataAnswer } from './audio_repository_impl';
 import { encodeList } from './stored_lists';
 
 const URL = 'http://api.test/user-data';
@@ -126,6 +131,85 @@ describe('fetchAllEpisodes online', () => {
     for (const request of http.requests) expect(request.headers).toMatchObject(BEARER);
   });
 
+  it('counts a download record that cannot be read as no download, and reports it', async () => {
+    const { repository, files } = online();
+    files.paths.set('x', '/documents/episodes/x/x.mp3');
+    files.failing.set('b', new TypeError('DownloadRecord: "filePath" is required'));
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.error).toBeNull();
+    expect((result.data as Episode[]).map((item) => [item.id, item.downloaded])).toEqual([
+      ['a', false],
+      ['b', false],
+      ['c', false],
+      ['d', false],
+      ['a', false],
+    ]);
+    await settle();
+    expect(observed.crashReports.reports.map((report) => report.information)).toEqual([
+      'Message: Download record of b unreadable: TypeError: DownloadRecord: "filePath" is required',
+    ]);
+  });
+
+  it('applies repeated entries for one episode in order', async () => {
+    const { repository, http } = online();
+    http.on(
+      'GET',
+      `${URL}/user-data`,
+      jsonResponse(200, {
+        progresses: [
+          { episode_id: 'b', progress: 100 },
+          { episode_id: 'b', progress: 40 },
+          { episode_id: 'b', progress: null },
+          { episode_id: 'a', progress: 100 },
+          { episode_id: 'a', progress: 0 },
+          { episode_id: 'a', progress: null },
+        ],
+        favorites: ['b', 'b'],
+      }),
+    );
+    const [a, b] = (await repository.fetchAllEpisodes()).data as Episode[];
+    // The last entry with a value sets the progress; an entry without one clears the listened mark.
+    expect(b).toMatchObject({ progress: 40, isListened: false, isFavorite: true });
+    expect(a).toMatchObject({ progress: 100, isListened: false, isFavorite: false });
+  });
+
+  it('marks downloaded only the episodes whose record still has its file', async () => {
+    const store = new InMemoryCacheService();
+    const files = new InMemoryFiles();
+    const checker = new FileCacheCheckerService(new FakeAudioRepository(), store, files);
+    for (const id of ['b', 'x', 'd']) {
+      store.entries.set(`cached_${id}`, new DownloadRecord(`${id}/${id}.mp3`, 0).toJson());
+    }
+    files.put('/documents/episodes/b/b.mp3', 'bytes');
+    files.put('/documents/episodes/x/x.mp3', 'bytes');
+    const lookups = vi.spyOn(checker, 'findCachedFilePathById');
+    const http = new FakeApiService()
+      .on('GET', `${URL}/start`, jsonResponse(200, START.toMap()))
+      .on('GET', `${URL}/user-data`, jsonResponse(200, { progresses: [], favorites: [] }));
+    const repository = new AudioRepositoryImpl(
+      http,
+      store,
+      new FakeConnectionService(true),
+      new FakeUserDataService(USER),
+      { url: URL, fileCacheChecker: () => checker },
+    );
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.data?.filter((item) => item.downloaded).map((item) => item.id)).toEqual(['b']);
+    const packages = JSON.parse(store.entries.get('packages_user-1') as string) as Array<{
+      episodes: Array<{ id: string; downloaded: boolean }>;
+    }>;
+    expect(packages[0]?.episodes.map((item) => [item.id, item.downloaded])).toEqual([
+      ['a', false],
+      ['x', true],
+    ]);
+    // Episodes without a record are never looked for.
+    expect(new Set(lookups.mock.calls.map(([id]) => id))).toEqual(new Set(['b', 'd', 'x']));
+  });
+
   it('stores the merged lists under the user in the list text form and then publishes them', async () => {
     const { repository, store, published } = online();
     const result = await repository.fetchAllEpisodes();
@@ -186,6 +270,67 @@ describe('fetchAllEpisodes online', () => {
     userData.failure = failure;
     expect((await repository.fetchAllEpisodes()).error).toBe(failure);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('mergeListeningData', () => {
+  /** The merge as the entries read, one after another: the reference the folded merge must equal. */
+  function mergeOneByOne(lists: Episode[][], answer: UserDataAnswer): void {
+    for (const { episodeId, progress } of answer.progresses) {
+      if (progress === 0) continue;
+      for (const list of lists) {
+        const position = list.findIndex((item) => item.id === episodeId);
+        if (position < 0) continue;
+        const item = list[position] as Episode;
+        list[position] = item.copyWith({
+          progress: progress ?? item.progress,
+          isListened: progress === item.duration,
+        });
+      }
+    }
+    for (const id of answer.favorites) {
+      for (const list of lists) {
+        const position = list.findIndex((item) => item.id === id);
+        if (position >= 0) list[position] = (list[position] as Episode).copyWith({ isFavorite: true });
+      }
+    }
+  }
+
+  // Few ids and durations, so that ids repeat within and across lists and entries hit the duration.
+  const id = fc.constantFrom('a', 'b', 'c', 'd');
+  const anEpisode = fc
+    .record({
+      id,
+      duration: fc.constantFrom(0, 10, 20),
+      progress: fc.constantFrom(0, 5, 10),
+      isListened: fc.boolean(),
+      isFavorite: fc.boolean(),
+    })
+    .map((fields) => episode(fields));
+  const anAnswer = fc.record({
+    progresses: fc.array(fc.record({ episodeId: id, progress: fc.constantFrom(null, 0, 5, 10, 20) }), {
+      maxLength: 8,
+    }),
+    favorites: fc.array(id, { maxLength: 4 }),
+  });
+
+  it('gives what applying the entries one after another gives', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(anEpisode, { maxLength: 5 }), { maxLength: 3 }),
+        anAnswer,
+        (lists, answer) => {
+          const folded = lists.map((list) => [...list]);
+          const oneByOne = lists.map((list) => [...list]);
+          mergeListeningData(folded, answer);
+          mergeOneByOne(oneByOne, answer);
+          expect(folded.map((list) => list.map((item) => item.toMap()))).toEqual(
+            oneByOne.map((list) => list.map((item) => item.toMap())),
+          );
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 

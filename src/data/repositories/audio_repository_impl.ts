@@ -18,7 +18,7 @@ import {
 import { serviceLocator } from '../../shared/service_registry';
 import { AppData } from '../models/app_data';
 import { Category } from '../models/category';
-import { Episode, Favorite, ListenStatus } from '../models/episode';
+import { Episode, type EpisodeChanges, Favorite, ListenStatus } from '../models/episode';
 import { isJsonMap, kindOf, parseJsonMap, readerOf, type JsonMap } from '../models/map_reader';
 import { Package } from '../models/package';
 import type { UserModel } from '../models/user';
@@ -33,7 +33,7 @@ import { textOf } from '../services/observabilty_service/text_of';
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { HttpResponse } from '../../platform/http/port';
 import { AudioRepository } from './audio_repository';
-import { decodeList, encodeList, indexById, parseMapList } from './stored_lists';
+import { decodeList, encodeEpisodeList, encodeList, parseMapList } from './stored_lists';
 
 export interface AudioRepositoryOptions {
   /** Base address of the user-data API, without a trailing "/". */
@@ -79,15 +79,29 @@ function readTextList(value: unknown, what: string): string[] {
 
 export function readUserData(body: string): UserDataAnswer {
   const read = readerOf(parseJsonMap(body, 'UserData'), 'UserData');
-  const progresses = read.mapList('progresses').map((item, index) => {
-    const entry = readerOf(item, `UserData.progresses[${index}]`);
-    const progress = entry.raw('progress');
-    if (progress !== undefined && !(typeof progress === 'number' && Number.isInteger(progress))) {
-      throw new TypeError(`UserData.progresses[${index}]: "progress" must be a whole number`);
-    }
-    return { episodeId: entry.requiredText('episode_id'), progress: progress ?? null };
-  });
+  const entries = read.mapList('progresses');
+  const progresses: ProgressAnswer[] = new Array<ProgressAnswer>(entries.length);
+  for (let index = 0; index < entries.length; index += 1) {
+    const item = entries[index] as JsonMap;
+    // Each entry is read through its two names; anything unusual goes to the reader that names it.
+    const episodeId = item.episode_id;
+    const progress = item.progress;
+    progresses[index] =
+      typeof episodeId === 'string' &&
+      (progress === undefined || progress === null || Number.isInteger(progress))
+        ? { episodeId, progress: (progress as number | null | undefined) ?? null }
+        : readProgressChecked(item, index);
+  }
   return { progresses, favorites: read.textList('favorites') };
+}
+
+function readProgressChecked(item: JsonMap, index: number): ProgressAnswer {
+  const entry = readerOf(item, `UserData.progresses[${index}]`);
+  const progress = entry.raw('progress');
+  if (progress !== undefined && !(typeof progress === 'number' && Number.isInteger(progress))) {
+    throw new TypeError(`UserData.progresses[${index}]: "progress" must be a whole number`);
+  }
+  return { episodeId: entry.requiredText('episode_id'), progress: progress ?? null };
 }
 
 /** The text of an optional "errorMessage" of an error answer. */
@@ -100,32 +114,54 @@ function errorMessageOf(body: string): string | undefined {
   return value;
 }
 
+/** All the progress entries of one episode id, folded in their order. */
+interface FoldedProgress {
+  /** The last value given; undefined when every entry came without one. */
+  value: number | undefined;
+  /** The last entry's own value, which alone decides the listened mark. */
+  last: number | null;
+}
+
 /**
  * Merges the user's progress and favourites into episode lists (the catalogue and each package's list),
  * in place. Each entry changes the first episode with its id in every list; an id found nowhere is
- * ignored. Ids are looked up through one index per list, built once.
+ * ignored. Applying the entries one after another comes to this: an episode's progress is the last value
+ * its entries give (its own when none gives one), and it is listened exactly when its last entry equals
+ * its duration; entries of 0 change nothing. So the entries are folded by id once, and each episode of
+ * each list is looked up once and copied at most once.
  */
 export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): void {
-  const indexes = lists.map(indexById);
+  const progressById = new Map<string, FoldedProgress>();
   for (const { episodeId, progress } of answer.progresses) {
     if (progress === 0) continue;
-    for (let list = 0; list < lists.length; list += 1) {
-      const position = (indexes[list] as Map<string, number>).get(episodeId);
-      if (position === undefined) continue;
-      const episodes = lists[list] as Episode[];
-      const episode = episodes[position] as Episode;
-      episodes[position] = episode.copyWith({
-        progress: progress ?? episode.progress,
-        isListened: progress === episode.duration,
-      });
+    const folded = progressById.get(episodeId);
+    if (folded === undefined) {
+      progressById.set(episodeId, { value: progress ?? undefined, last: progress });
+    } else {
+      if (progress !== null) folded.value = progress;
+      folded.last = progress;
     }
   }
-  for (const id of answer.favorites) {
-    for (let list = 0; list < lists.length; list += 1) {
-      const position = (indexes[list] as Map<string, number>).get(id);
-      if (position === undefined) continue;
-      const episodes = lists[list] as Episode[];
-      episodes[position] = (episodes[position] as Episode).copyWith({ isFavorite: true });
+  const favourites = new Set(answer.favorites);
+  for (const episodes of lists) {
+    const seen = new Set<string>();
+    for (let position = 0; position < episodes.length; position += 1) {
+      const episode = episodes[position] as Episode;
+      // Only the first episode with an id is merged.
+      if (seen.has(episode.id)) continue;
+      seen.add(episode.id);
+      const folded = progressById.get(episode.id);
+      const favourite = favourites.has(episode.id);
+      if (folded === undefined && !favourite) continue;
+      const changes: EpisodeChanges =
+        folded === undefined
+          ? { isFavorite: true }
+          : {
+              progress: folded.value ?? episode.progress,
+              isListened: folded.last === episode.duration,
+              ...(favourite ? { isFavorite: true } : {}),
+            };
+      episodes[position] = episode.copyWith(changes);
     }
   }
 }
@@ -193,7 +229,7 @@ export class AudioRepositoryImpl extends AudioRepository {
   }
 
   private async writeStored(userId: string, episodes: readonly Episode[], packages: readonly Package[]) {
-    await this.store.save(CacheKeys.episodes(userId), encodeList(episodes));
+    await this.store.save(CacheKeys.episodes(userId), encodeEpisodeList(episodes));
     await this.store.save(CacheKeys.packages(userId), encodeList(packages));
   }
 
@@ -227,17 +263,24 @@ export class AudioRepositoryImpl extends AudioRepository {
       mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
 
       const files = this.fileCacheChecker();
-      for (let index = 0; index < episodes.length; index += 1) {
-        const episode = episodes[index] as Episode;
-        if ((await files.findCachedFilePathById(episode.id)) !== null) {
-          episodes[index] = episode.copyWith({ downloaded: true });
+      // Only an episode with a download record can have a file: the records are listed once, and
+      // the file is looked for only for those episodes.
+      const recorded = await files.cachedEpisodeIds();
+      if (recorded.size > 0) {
+        for (let index = 0; index < episodes.length; index += 1) {
+          const episode = episodes[index] as Episode;
+          if (recorded.has(episode.id) && (await this.downloadedFile(files, episode.id)) !== null) {
+            episodes[index] = episode.copyWith({ downloaded: true });
+          }
         }
-      }
-      for (const list of packageEpisodes) {
-        const paths = await Promise.all(list.map((episode) => files.findCachedFilePathById(episode.id)));
-        paths.forEach((path, index) => {
-          if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
-        });
+        for (const list of packageEpisodes) {
+          const paths = await Promise.all(
+            list.map((episode) => (recorded.has(episode.id) ? this.downloadedFile(files, episode.id) : null)),
+          );
+          paths.forEach((path, index) => {
+            if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
+          });
+        }
       }
 
       const packages = appData.packages.map((item, index) =>
@@ -247,6 +290,21 @@ export class AudioRepositoryImpl extends AudioRepository {
       this.publish(episodes, packages);
       return episodes;
     });
+  }
+
+  /**
+   * The episode's downloaded file, or null. A download record that cannot be read counts as no download
+   * (and is reported): one broken record must not keep the whole catalogue from loading, every time.
+   */
+  private async downloadedFile(files: FileCacheCheckerServiceContract, id: string): Promise<string | null> {
+    try {
+      return await files.findCachedFilePathById(id);
+    } catch (error) {
+      logFailure(new FetchAllEpisodesException(), {
+        message: `Download record of ${id} unreadable: ${textOf(error)}`,
+      });
+      return null;
+    }
   }
 
   fetchAllCategories(): Promise<DataResult<Category[]>> {

@@ -1,4 +1,5 @@
 // The text form of the record lists kept in the plain store, and their reading back.
+import type { Episode } from '../models/episode';
 import { isJsonMap, kindOf, type JsonMap } from '../models/map_reader';
 
 /**
@@ -12,6 +13,19 @@ export function encodeList(records: ReadonlyArray<{ toMap(): JsonMap }>): string
     text += JSON.stringify((records[index] as { toMap(): JsonMap }).toMap());
   }
   return `${text}]`;
+}
+
+/**
+ * The same text as `encodeList` for a list of episodes, made by one `JSON.stringify` of the whole list:
+ * thousands of element texts, each alive until the list text is joined, cost more in garbage
+ * collection than the writing itself. An episode map is flat (texts, numbers, truth values) and begins
+ * with "id", so `},{"id":` outside a text can only be the join of two elements, and inside a text its
+ * `"` would be escaped: putting the blank after each of those commas gives exactly the ", " join.
+ */
+export function encodeEpisodeList(episodes: readonly Episode[]): string {
+  const maps = new Array<JsonMap>(episodes.length);
+  for (let index = 0; index < episodes.length; index += 1) maps[index] = (episodes[index] as Episode).toMap();
+  return JSON.stringify(maps).replaceAll('},{"id":', '}, {"id":');
 }
 
 /** Parses a stored list of maps; a missing value reads as the empty list. */

@@ -3,27 +3,18 @@
 // Microsoft authorisation address and the registration of a push token.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { latestCode, startTestServer, type TestServer } from '../../../server/test_server';
 import { AppData } from '../../data/models/app_data';
-import { HttpService } from '../../data/services/api_service/http_service';
-import {
-  createSupabaseAuthClient,
-  type SupabaseAuthClientOptions,
-} from '../../data/services/api_service/supabase_auth_client';
-import { SupabaseService } from '../../data/services/api_service/supabase_service';
-import { AuthServiceImpl, INVALID_OTP_MESSAGE } from '../../data/services/auth_service/auth_service_impl';
+import { INVALID_OTP_MESSAGE } from '../../data/services/auth_service/auth_service_impl';
 import { CacheKeys } from '../../data/services/cache_service/cache_keys';
-import { ConnectionService } from '../../data/services/connection_service/connection_service';
 import { publishedEndpoints } from '../../data/services/environment_service/environment_service';
 import { FirebaseNotificationsService } from '../../data/services/notifications_service/notifications_service';
 import { SocialAuthServiceImpl } from '../../data/services/social_auth_service/social_auth_service_impl';
-import { FetchHttpClient } from '../../platform/http/web';
 import { RecordingLocalNotifications } from '../../testing/fake_local_notifications';
-import { FakeMessaging, recordObservability, settle } from '../../testing/fake_observability';
-import { FakeReachability } from '../../testing/fake_platform_ports';
-import { FakeAppDataRepository, FakeFileCacheChecker } from '../../testing/fake_repositories';
-import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
+import { FakeMessaging, recordObservability } from '../../testing/fake_observability';
+import { FakeAppDataRepository } from '../../testing/fake_repositories';
+import { InMemoryCacheService } from '../../testing/fake_stores';
+import { signInStack } from '../../testing/sign_in_stack';
 import { RecordingUrlLauncher } from '../../testing/fake_url_launcher';
 
 const LISTENER = 'ouvinte@lumeora.example';
@@ -50,39 +41,7 @@ afterEach(() => {
 });
 
 /** The real session service, HTTP service and sign-in service, wired as the app wires them. */
-async function connect() {
-  const recorded = recordObservability();
-  const secure = new InMemoryCacheService();
-  const connection = new ConnectionService(new FetchHttpClient(), new FakeReachability(), {
-    probeUrl: () => `${server.base}/api/user-data`,
-  });
-  const supabase = new SupabaseService(secure, connection, {
-    createClient: (url, anonKey, storage) =>
-      createSupabaseAuthClient(url, anonKey, storage, {
-        realtimeTransport: WebSocket as unknown as SupabaseAuthClientOptions['realtimeTransport'],
-        autoRefreshToken: false,
-      }),
-  });
-  expect((await supabase.setup()).error).toBeNull();
-  const http = new HttpService(new FetchHttpClient(), connection, supabase, new InMemoryFiles());
-  const auth = new AuthServiceImpl(
-    supabase,
-    http,
-    secure,
-    new InMemoryCacheService(),
-    new FakeFileCacheChecker(),
-  );
-  /** Every text the run wrote to the developer log and the crash reports. */
-  const written = async () => {
-    await settle();
-    return [
-      ...recorded.devLog.lines.map(({ line }) => line),
-      ...recorded.crashReports.logLines,
-      ...recorded.crashReports.reports.map((report) => `${report.error} ${report.information ?? ''}`),
-    ].join('\n');
-  };
-  return { auth, client: supabase.client, supabase, http, secure, written };
-}
+const connect = () => signInStack(server.base);
 
 describe('signing in against the reference server', () => {
   it('tells password accounts, code accounts and refused addresses apart', async () => {

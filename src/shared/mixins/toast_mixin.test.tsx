@@ -62,6 +62,16 @@ describe('showCupertinoSnackBar', () => {
     },
   );
 
+  it('shows a server text holding markup as the text it is, running nothing', () => {
+    // Failure messages can carry a server's own text (an "errorMessage"); they are never read as markup.
+    const hostile = '<img src="x" onerror="window.ran = true"><script>window.ran = true</script>Falhou.';
+    renderView(<Screen message={hostile} type={Toasts.error} />);
+    const toast = screen.getByRole('alert');
+    expect(toast).toHaveTextContent(hostile);
+    expect(document.querySelector('.app-toast-host img, .app-toast-host script')).toBeNull();
+    expect((window as { ran?: boolean }).ran).toBeUndefined();
+  });
+
   it('is an information toast unless told otherwise', () => {
     renderView(<Screen message="Configurações salvas com sucesso!" />);
     expect(screen.getByRole('status')).toHaveTextContent('Configurações salvas com sucesso!');

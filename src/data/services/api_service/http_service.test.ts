@@ -7,7 +7,7 @@ import { recordObservability, type RecordedObservability } from '../../../testin
 import { FakeConnectionService, FakeSupabaseService, fakeSession } from '../../../testing/fake_services';
 import { InMemoryFiles } from '../../../testing/fake_stores';
 import { publishedEndpoints } from '../environment_service/environment_service';
-import { HttpService, parseSetCookie } from './http_service';
+import { HttpService, parseSetCookie, WRITE_BATCH_BYTES } from './http_service';
 
 const PLAYER = 'http://player.test/api/player';
 const SETUP_URL = `${PLAYER}/play-episode/lumeora`;
@@ -185,6 +185,31 @@ describe('HttpService', () => {
     expect(parseSetCookie('castrelo_player_session=xyz; Path=/; HttpOnly; SameSite=Lax')).toBe(
       'castrelo_player_session=xyz',
     );
+    // A base64 value keeps its padding.
+    expect(parseSetCookie('s=YWJjZA==; Path=/')).toBe('s=YWJjZA==');
+  });
+
+  it.each([
+    ['a line break that starts another header', 's=1\r\nAuthorization: Bearer roubado; Path=/'],
+    ['a bare line feed', 's=1\nX-Injetado: 1'],
+    ['a blank inside the value', 's=um dois'],
+    ['a control character', 's=1\u0000'],
+    ['an empty name', '=valor'],
+    ['a name that is not a token', 's<script>=1'],
+    ['a value with a quote and a backslash', 's=a"\\b'],
+  ])('refuses a set-cookie value with %s, adding no header', async (_case, header) => {
+    client.on('POST', SETUP_URL, { status: 200, body: '{}', headers: { 'set-cookie': header } });
+    const http = service();
+    const before = http.defaultHeaders;
+
+    const result = await http.setup();
+
+    expect(result.error).toMatchObject({
+      kind: 'GeneralException',
+      message: 'Não foi possível realizar esta ação no momento. Tente novamente mais tarde.',
+    });
+    expect(http.defaultHeaders).toEqual(before);
+    expect(http.sessionCookie).toBe('');
   });
 
   describe('download', () => {
@@ -331,6 +356,27 @@ describe('HttpService', () => {
       files.quotaBytes = Number.POSITIVE_INFINITY;
       await http.download(AUDIO, FILE);
       expect(client.requests.at(-1)?.headers?.Range).toBe('bytes=250-');
+    });
+
+    it('writes a body of many small chunks in order, a megabyte at a time', async () => {
+      const chunks = Array.from({ length: 40 }, (_, index) => bytes(64 * 1024, index));
+      client.on('GET', AUDIO, { status: 200, body: chunks });
+      files.put('/documents/episodes/7/.keep', '');
+      const open = files.openAppend.bind(files);
+      const writes: number[] = [];
+      files.openAppend = async (path) => {
+        const appender = await open(path);
+        return { ...appender, write: (chunk) => (writes.push(chunk.length), appender.write(chunk)) };
+      };
+      const http = service();
+      await withCookie(http);
+
+      expect((await http.download(AUDIO, FILE)).data).toBe(true);
+
+      expect(writes).toEqual([WRITE_BATCH_BYTES, WRITE_BATCH_BYTES, 40 * 64 * 1024 - 2 * WRITE_BATCH_BYTES]);
+      const stored = files.files.get(FILE);
+      expect(chunks.every((chunk, index) => stored?.[index * 64 * 1024] === chunk[0])).toBe(true);
+      expect(stored?.length).toBe(40 * 64 * 1024);
     });
 
     it('maps a connection cut mid-body to NetworkException and keeps what arrived', async () => {

@@ -51,17 +51,29 @@ export interface HttpServiceOptions {
   playerApiUrl?: () => string;
 }
 
+// A cookie's name is an HTTP token; its value is made of cookie octets, optionally in double quotes.
+// Nothing else may reach the "Cookie" header: no control character (CR, LF), blank, comma or semicolon
+// that could end the header, start another one or smuggle in a second cookie.
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_VALUE =
+  /^(?:[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*|"[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*")$/;
+
 /**
  * The session cookie from a "set-cookie" value in which the client joined several cookies with ",":
- * each cookie's name=value before its attributes, joined with "; ".
+ * each cookie's name=value before its attributes, joined with "; ". The value is everything after the
+ * first "=" (base64 values end in "="). A piece that is not a well-formed name=value fails.
  */
 export function parseSetCookie(value: string): string {
   return value
     .split(',')
     .map((piece) => {
-      const parts = (piece.split(';')[0] ?? '').trimStart().split('=');
-      if (parts.length < 2) throw new GeneralException();
-      return `${parts[0]}=${parts[1]}`;
+      const pair = (piece.split(';')[0] ?? '').trim();
+      const equals = pair.indexOf('=');
+      if (equals < 0) throw new GeneralException();
+      const name = pair.slice(0, equals).trim();
+      const content = pair.slice(equals + 1).trim();
+      if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(content)) throw new GeneralException();
+      return `${name}=${content}`;
     })
     .join('; ');
 }
@@ -87,6 +99,51 @@ function expectedTotal(response: HttpStreamResponse, existing: number): number |
   const length = Number(response.headers['content-length']);
   if (!Number.isFinite(length) || response.headers['content-length'] === undefined) return undefined;
   return response.status === 206 ? existing + length : length;
+}
+
+/**
+ * Bytes gathered before each write to the file. A network stack hands a body out in chunks of some
+ * kilobytes, and every write costs a round trip to the file system (a thread pool, a native bridge), so
+ * writing each chunk as it comes made a download several times slower than the network.
+ */
+export const WRITE_BATCH_BYTES = 1024 * 1024;
+
+/** The chunks received and not yet written. */
+class WriteBatch {
+  private chunks: Uint8Array[] = [];
+  private bytes = 0;
+  /** Whether a write failed (a full disk): the file then takes nothing more. */
+  failed = false;
+
+  get size(): number {
+    return this.bytes;
+  }
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.bytes += chunk.length;
+  }
+
+  async writeTo(appender: FileAppender): Promise<void> {
+    if (this.bytes === 0) return;
+    const chunks = this.chunks;
+    const whole = chunks.length === 1 ? (chunks[0] as Uint8Array) : new Uint8Array(this.bytes);
+    if (chunks.length > 1) {
+      let offset = 0;
+      for (const chunk of chunks) {
+        whole.set(chunk, offset);
+        offset += chunk.length;
+      }
+    }
+    this.chunks = [];
+    this.bytes = 0;
+    try {
+      await appender.write(whole);
+    } catch (error) {
+      this.failed = true;
+      throw error;
+    }
+  }
 }
 
 export class HttpService extends ApiService {
@@ -196,6 +253,7 @@ export class HttpService extends ApiService {
   async download(url: string, path: string, onProgress?: DownloadProgress): Promise<DataResult<boolean>> {
     let response: HttpStreamResponse | undefined;
     let appender: FileAppender | undefined;
+    const batch = new WriteBatch();
     try {
       if (!(await this.connection.checkConnection())) throw new NetworkException();
       const existing = (await this.files.size(path)) ?? 0;
@@ -233,15 +291,20 @@ export class HttpService extends ApiService {
       const total = expectedTotal(response, existing);
       let received = existing;
       for await (const chunk of response.body) {
-        await appender.write(chunk);
+        batch.add(chunk);
         received += chunk.length;
         onProgress?.(received, total);
+        if (batch.size >= WRITE_BATCH_BYTES) await batch.writeTo(appender);
       }
+      await batch.writeTo(appender);
       await appender.close();
       log(this, 'Download completed');
       return DataResult.success(true);
     } catch (error) {
       await response?.cancel().catch(() => undefined);
+      // Bytes that arrived before the connection failed are kept, so that a later download resumes
+      // after them; after a failed write nothing more is written.
+      if (appender && !batch.failed) await batch.writeTo(appender).catch(() => undefined);
       await appender?.close().catch(() => undefined);
       if (isDiskFull(error)) {
         // The bytes written so far stay, so that a later download resumes after them.

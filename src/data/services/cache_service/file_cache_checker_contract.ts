@@ -6,6 +6,11 @@ export interface FileCacheCheckerServiceContract {
   init(): void;
   /** The full path of the episode's downloaded file, or null when there is none. */
   findCachedFilePathById(id: string): Promise<string | null>;
+  /**
+   * The ids of the episodes that have a download record, from one listing of the store's keys. An id
+   * outside it has no file; one inside may still have lost its file (ask `findCachedFilePathById`).
+   */
+  cachedEpisodeIds(): Promise<ReadonlySet<string>>;
   setFilePlaying(path: string, playing: boolean): void;
   /** Deletes every downloaded file and record. */
   deleteAll(): Promise<void>;

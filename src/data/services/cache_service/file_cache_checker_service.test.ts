@@ -65,10 +65,30 @@ describe('findCachedFilePathById', () => {
     ['not JSON', 'nope'],
     ['a path leaving the downloads folder', '{"filePath":"../../secrets","expiresIn":0}'],
     ['an absolute path', '{"filePath":"/etc/passwd","expiresIn":0}'],
+    ['an empty path, naming the downloads folder itself', '{"filePath":"","expiresIn":0}'],
+    ['a folder without a file name', '{"filePath":"e1/","expiresIn":0}'],
   ])('fails for a record that is %s', async (_case, value) => {
     const built = build();
     built.store.entries.set('cached_e1', value);
     await expect(built.service.findCachedFilePathById('e1')).rejects.toThrow();
+  });
+});
+
+describe('cachedEpisodeIds', () => {
+  it('lists the episodes with a download record, from one listing of the keys', async () => {
+    const built = build();
+    download(built, 'e1', 0);
+    download(built, 'e2', 0);
+    built.files.files.clear();
+    built.store.entries.set('episodes_user-1', '[]');
+    built.store.entries.set('cachedX', 'not a record key');
+    const readAll = vi.spyOn(built.store, 'readAll');
+    const get = vi.spyOn(built.store, 'get');
+
+    // A record whose file is gone still counts: the file is the lookup's business.
+    expect([...(await built.service.cachedEpisodeIds())].sort()).toEqual(['e1', 'e2']);
+    expect(readAll).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
   });
 });
 

@@ -34,9 +34,11 @@ export class DownloadRecord {
   static fromJson(text: string): DownloadRecord {
     const read = readerOf(parseJsonMap(text, 'DownloadRecord'), 'DownloadRecord');
     const filePath = read.requiredText('filePath');
-    // The path is joined under the downloads folder and later deleted: it must stay inside it.
+    // The path is joined under the downloads folder and later deleted: it must name a file below an
+    // episode's folder there. An empty segment ("", "ep1/", "a//b") would name the downloads folder
+    // itself or a whole episode folder.
     const segments = filePath.split('/');
-    if (filePath.startsWith('/') || segments.some((part) => part === '.' || part === '..')) {
+    if (segments.length < 2 || segments.some((part) => part === '' || part === '.' || part === '..')) {
       throw new TypeError(`DownloadRecord: "filePath" must be a relative path inside the downloads folder`);
     }
     return new DownloadRecord(filePath, read.requiredInt('expiresIn'));
@@ -105,6 +107,14 @@ export class FileCacheCheckerService implements FileCacheCheckerServiceContract 
     const record = DownloadRecord.fromJson(value);
     const fullPath = `${await this.downloadsFolder()}/${record.filePath}`;
     return (await this.files.exists(fullPath)) ? fullPath : null;
+  }
+
+  async cachedEpisodeIds(): Promise<ReadonlySet<string>> {
+    const ids = new Set<string>();
+    for (const key of await this.store.readAll()) {
+      if (key.startsWith(CacheKeys.cachedPrefix)) ids.add(key.slice(CacheKeys.cachedPrefix.length));
+    }
+    return ids;
   }
 
   setFilePlaying(path: string, playing: boolean): void {

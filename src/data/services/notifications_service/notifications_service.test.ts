@@ -360,6 +360,16 @@ describe('registerNotificationToken', () => {
       (http: FakeApiService) => http.on('GET', CLIENT_URL, jsonResponse(200, {})),
       'RegisterNotificationTokenException',
     ],
+    [
+      'a lookup whose id is not a whole number',
+      (http: FakeApiService) => http.on('GET', CLIENT_URL, jsonResponse(200, { id: 1.5 })),
+      'RegisterNotificationTokenException',
+    ],
+    [
+      'a lookup answering null',
+      (http: FakeApiService) => http.on('GET', CLIENT_URL, textResponse(200, 'null')),
+      'RegisterNotificationTokenException',
+    ],
   ])('maps %s', async (_name, arrange, kind) => {
     const { service, http } = build();
     arrange(http);

@@ -178,8 +178,9 @@ export class FirebaseNotificationsService implements FirebaseNotificationsServic
         if (!isSuccess(client.status)) {
           throw logFailure(new ServerException(), { key: 'registerNotificationToken', message: client.body });
         }
-        const id = (JSON.parse(client.body) as { id?: unknown }).id;
-        if ((typeof id !== 'string' && typeof id !== 'number') || id === '') {
+        const id = (JSON.parse(client.body) as { id?: unknown } | null)?.id;
+        // A text, or a whole number: "1.5" or "Infinity" would register the token with no real client.
+        if (!((typeof id === 'string' && id !== '') || Number.isSafeInteger(id))) {
           throw new TypeError('The client lookup answered without an id');
         }
         const clientId = String(id);

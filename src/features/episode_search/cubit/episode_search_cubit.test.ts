@@ -77,3 +77,15 @@ describe('searchableTitle', () => {
     expect(searchableTitle(title)).toBe(expected);
   });
 });
+
+describe('SearchState results', () => {
+  it('copies a list that may still change and shares one that cannot', () => {
+    const open = [...CATALOGUE];
+    const copied = new SearchState({ results: open });
+    open.pop();
+    expect(copied.results).toHaveLength(CATALOGUE.length);
+    expect(Object.isFrozen(copied.results)).toBe(true);
+
+    expect(new SearchState({ results: CATALOGUE }).results).toBe(CATALOGUE);
+  });
+});

@@ -22,7 +22,10 @@ export class SearchState implements SearchStateFields {
   readonly step: SearchStep;
 
   constructor(fields: Partial<SearchStateFields> = {}) {
-    this.results = Object.freeze([...(fields.results ?? [])]);
+    const results = fields.results ?? [];
+    // A frozen list cannot change under the state, so it is shared; any other is copied first. Every
+    // keystroke makes two states over lists of up to the whole catalogue.
+    this.results = Object.isFrozen(results) ? results : Object.freeze([...results]);
     this.step = fields.step ?? SearchStep.initial;
     Object.freeze(this);
   }
