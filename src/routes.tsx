@@ -11,6 +11,9 @@ import { Auth } from './features/auth/views/auth';
 import { CategoriesCubit } from './features/categories/cubit/categories_cubit';
 import { Configuration } from './features/configuration/views/configuration';
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
+import { AllEpisodes } from './features/episodes/views/all_episodes';
+import { EpisodeDetailView } from './features/episodes/views/episode_detail_view';
+import { Episodes } from './features/episodes/views/episodes';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
 import { PackagesCubit } from './features/packages/cubit/packages_cubit';
 import { Splash } from './features/splash/views/splash';
@@ -21,6 +24,7 @@ import type { AppRouterConfig } from './shared/navigation/router_navigation';
 import { serviceLocator } from './shared/service_registry';
 import { CubitProvider, provide, useCubit, useCubitState } from './shared/state/cubit_react';
 import { BasePage } from './shared/widgets/base_page/base_page';
+import { BottomMiniPlayer } from './shared/widgets/bottom_mini_player/bottom_mini_player';
 
 /** A record kind of the route extras, found again by id in the list a container holds. */
 function recordIn<T extends { readonly id: string }>(
@@ -89,18 +93,18 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.episodes,
           path: toRoutePath(RouteName.episodes),
-          screen: pendingScreen('Episódios'),
+          screen: Episodes,
           routes: [
             {
               name: RouteName.episodeDetails,
               path: `${RouteName.episodeDetails}/:id`,
-              screen: pendingScreen(),
+              screen: EpisodeDetailView,
               extra: episodeExtra,
             },
             {
               name: RouteName.allEpisodes,
               path: RouteName.allEpisodes,
-              screen: pendingScreen('Todos episódios'),
+              screen: AllEpisodes,
             },
           ],
         },
@@ -130,7 +134,9 @@ export const routeTree: RouteTree = {
             provide(CategoriesCubit, () => new CategoriesCubit(serviceLocator.get(AudioRepository))),
           ]}
         >
-          <BasePage navigationShell={shell}>{children}</BasePage>
+          <BasePage navigationShell={shell} miniPlayer={() => <BottomMiniPlayer />}>
+            {children}
+          </BasePage>
         </CubitProvider>
       ),
     },

@@ -1,0 +1,101 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serviceLocator } from '../../../shared/service_registry';
+import { appWorld } from '../../../testing/app_world';
+import { episode } from '../../../testing/builders';
+import { settle } from '../../../testing/fake_observability';
+import { EpisodeSearch } from './episode_search';
+
+afterEach(() => serviceLocator.reset());
+
+const CATALOGUE = [
+  episode({ id: 'e1', title: 'Café com leite' }),
+  episode({ id: 'e2', title: 'Pão de queijo' }),
+  episode({ id: 'e3', title: 'Cafezinho da tarde', isListened: true, progress: 1800 }),
+  episode({ id: 'e4', title: 'Cafeteria' }),
+];
+
+function showSearch(catalogue = CATALOGUE) {
+  const world = appWorld({ catalogue });
+  world.show(
+    <IonPage>
+      <IonContent>
+        <EpisodeSearch />
+      </IonContent>
+    </IonPage>,
+  );
+  const open = () => {
+    fireEvent.click(screen.getByRole('searchbox', { name: 'Pesquisar por...' }).parentElement!);
+    const page = screen.getByRole('dialog', { name: 'Buscar episódios' });
+    return { page: within(page), field: within(page).getByRole('searchbox', { name: 'Pesquisar por...' }) };
+  };
+  const type = async (field: HTMLElement, text: string) => {
+    fireEvent.change(field, { target: { value: text } });
+    await act(() => settle());
+  };
+  return { world, open, type };
+}
+
+const resultTitles = (page: ReturnType<typeof within>) =>
+  page.queryAllByRole('article').map((tile: HTMLElement) => tile.getAttribute('aria-label'));
+
+describe('the episode search', () => {
+  it('opens the page with the editable field focused and searches at every change, without accents', async () => {
+    const { open, type } = showSearch();
+    const { page, field } = open();
+    expect(page.getByRole('heading', { name: 'Buscar episódios' })).toBeInTheDocument();
+    expect(field).toHaveFocus();
+    expect(field).not.toHaveAttribute('readonly');
+
+    await type(field, 'CAFE');
+    expect(resultTitles(page)).toEqual(['Café com leite', 'Cafezinho da tarde', 'Cafeteria']);
+
+    // The accented term matches nothing: titles lose their accents, the term keeps them.
+    await type(field, 'café');
+    expect(resultTitles(page)).toEqual([]);
+    expect(page.getByText('Nenhum resultado encontrado para esse termo.')).toBeInTheDocument();
+
+    await type(field, '');
+    expect(page.getByText('Nenhum resultado encontrado para esse termo.')).toBeInTheDocument();
+  });
+
+  it('shows only the field until the first change after reopening, and clears the text on closing', async () => {
+    const { open, type } = showSearch();
+    let { page, field } = open();
+    await type(field, 'queijo');
+    expect(resultTitles(page)).toEqual(['Pão de queijo']);
+    fireEvent.click(page.getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('dialog', { name: 'Buscar episódios' })).toBeNull();
+
+    ({ page, field } = open());
+    expect(field).toHaveValue('');
+    expect(resultTitles(page)).toEqual([]);
+    expect(page.queryByText('Nenhum resultado encontrado para esse termo.')).toBeNull();
+  });
+
+  it("shows each result as the catalogue's current version", async () => {
+    const { world, open, type } = showSearch();
+    const { page, field } = open();
+    await type(field, 'leite');
+    expect(page.getByRole('button', { name: 'Adicionar aos favoritos' })).toBeInTheDocument();
+    await act(async () =>
+      world.repository.publish(
+        CATALOGUE.map((item) => (item.id === 'e1' ? item.copyWith({ isFavorite: true }) : item)),
+      ),
+    );
+    expect(page.getByRole('button', { name: 'Remover dos favoritos' })).toBeInTheDocument();
+  });
+
+  it('fills the queue from the results when one of them is started', async () => {
+    const { world, open, type } = showSearch();
+    const { page, field } = open();
+    await type(field, 'caf');
+    const first = within(page.getByRole('article', { name: 'Café com leite' }));
+    fireEvent.click(first.getByRole('button', { name: 'Reproduzir' }));
+    await act(() => settle());
+    // The listened one is skipped.
+    expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['e1', 'e4']);
+    expect(world.player.calls).toEqual(['playEpisode:e1:resume=false']);
+  });
+});

@@ -1,0 +1,181 @@
+// The general search bar: a read-only field that opens the search page over the current screen, where
+// an editable copy of the field, focused at once, searches at every change and lists the results.
+// The page is a layer of the screen's own page, so a screen pushed from a result covers it and going
+// back shows the results again; the bottom bar stays.
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { chevronBack, searchOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Virtuoso } from 'react-virtuoso';
+import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
+import { cssColor } from '../../../shared/tokens/app_colors';
+import { useDarkLook } from '../../../shared/widgets/dark_look';
+import './search_list_bar.css';
+
+export const SearchTexts = Object.freeze({
+  title: 'Buscar episódios',
+  back: 'Voltar',
+});
+
+/** Above the router outlet's own back handling, below the overlays'. */
+const SEARCH_BACK_BUTTON_PRIORITY = 99;
+
+export interface SearchListBarProps<T> {
+  searching: boolean;
+  results: readonly T[];
+  /** Called with the text at every change. */
+  onChanged: (text: string) => void;
+  itemBuilder: (item: T) => ReactNode;
+  itemKey: (item: T) => string;
+  placeholder: string;
+  noResultsText: string;
+}
+
+function SearchField({
+  value,
+  placeholder,
+  readOnly,
+  onChange,
+  onOpen,
+}: {
+  value: string;
+  placeholder: string;
+  readOnly: boolean;
+  onChange?: (text: string) => void;
+  onOpen?: () => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!readOnly) input.current?.focus();
+  }, [readOnly]);
+  return (
+    <div
+      className="search-field"
+      style={{ background: cssColor(AppPalette.white) }}
+      onClick={
+        readOnly
+          ? () => {
+              input.current?.blur();
+              onOpen?.();
+            }
+          : undefined
+      }
+    >
+      <IonIcon icon={searchOutline} aria-hidden="true" className="search-field__icon" />
+      <input
+        ref={input}
+        type="search"
+        className="search-field__input"
+        placeholder={placeholder}
+        aria-label={placeholder}
+        value={value}
+        readOnly={readOnly}
+        tabIndex={readOnly ? -1 : undefined}
+        onChange={(event) => onChange?.(event.target.value)}
+        style={{ ...AppTextStyles.sfPro14, color: cssColor(AppPalette.textDark) }}
+      />
+    </div>
+  );
+}
+
+export function SearchListBar<T>({
+  searching,
+  results,
+  onChanged,
+  itemBuilder,
+  itemKey,
+  placeholder,
+  noResultsText,
+}: SearchListBarProps<T>) {
+  const dark = useDarkLook();
+  const anchor = useRef<HTMLDivElement>(null);
+  const [text, setText] = useState('');
+  const [open, setOpen] = useState(false);
+  const [page, setPage] = useState<Element | null>(null);
+  // The last result list delivered to the open page; none until the first change of the text.
+  const [delivered, setDelivered] = useState<readonly T[] | null>(null);
+
+  const openPage = () => {
+    setPage(anchor.current?.closest('.ion-page') ?? document.body);
+    setDelivered(null);
+    setOpen(true);
+  };
+  const closePage = () => {
+    setOpen(false);
+    setText('');
+  };
+
+  // Every rebuild with new results sends them to the page.
+  const deliveredFor = useRef({ results, searching });
+  useEffect(() => {
+    const previous = deliveredFor.current;
+    deliveredFor.current = { results, searching };
+    if (open && (previous.results !== results || previous.searching !== searching)) setDelivered(results);
+  }, [open, results, searching]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        SEARCH_BACK_BUTTON_PRIORITY,
+        () => closePage(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [open]);
+
+  const background = cssColor(dark ? AppPalette.black : AppPalette.backgroundLight);
+  const foreground = cssColor(dark ? AppPalette.white : AppPalette.textDark);
+
+  return (
+    <div ref={anchor} className="search-list-bar">
+      <SearchField value={text} placeholder={placeholder} readOnly onOpen={openPage} />
+      {open &&
+        page &&
+        createPortal(
+          <div className="search-page" role="dialog" aria-label={SearchTexts.title} style={{ background }}>
+            <header className="search-page__bar" style={{ background }}>
+              <button
+                type="button"
+                className="search-page__back"
+                aria-label={SearchTexts.back}
+                onClick={closePage}
+              >
+                <IonIcon icon={chevronBack} aria-hidden="true" style={{ color: foreground }} />
+              </button>
+              <h1 className="search-page__title" style={{ ...AppTextStyles.roboto24Bold, color: foreground }}>
+                {SearchTexts.title}
+              </h1>
+            </header>
+            <div className="search-page__field">
+              <SearchField
+                value={text}
+                placeholder={placeholder}
+                readOnly={false}
+                onChange={(next) => {
+                  setText(next);
+                  onChanged(next);
+                }}
+              />
+            </div>
+            {searching && <IonProgressBar type="indeterminate" className="search-page__progress" />}
+            {delivered !== null &&
+              (delivered.length > 0 ? (
+                <Virtuoso
+                  className="search-page__results"
+                  data={delivered}
+                  computeItemKey={(_, item) => itemKey(item)}
+                  itemContent={(_, item) => itemBuilder(item)}
+                />
+              ) : (
+                <p className="search-page__empty" style={{ color: foreground }}>
+                  {noResultsText}
+                </p>
+              ))}
+          </div>,
+          page,
+        )}
+    </div>
+  );
+}

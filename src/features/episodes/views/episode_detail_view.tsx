@@ -1,0 +1,205 @@
+// One episode's page: the picture with a large play button, the description or the transcription,
+// the favourite heart and the date.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { heart, heartOutline, pauseCircle, playCircle } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { Episode } from '../../../data/models/episode';
+import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
+import { toDateDMY } from '../../../shared/extensions/date_ext';
+import { AudioPlayerCubit } from '../../../shared/features/audio_player/audio_player_cubit';
+import { AudioPlayerStatus, TransitionType } from '../../../shared/features/audio_player/audio_player_state';
+import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
+import { useAppNavigation, useRouteExtra } from '../../../shared/navigation/app_navigation';
+import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
+import { cssColor } from '../../../shared/tokens/app_colors';
+import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { EpisodePicture } from '../../../shared/widgets/episode_tile/episode_picture';
+import { FavoriteToasts } from '../../../shared/widgets/episode_tile/options_tile';
+import {
+  useCurrentEpisode,
+  usePlayerStatus,
+  usePlayingState,
+  useSignedIn,
+} from '../../../shared/widgets/episode_tile/player_hooks';
+import { PrimaryButton } from '../../../shared/widgets/primary_button';
+import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
+import { EpisodesCubit } from '../cubit/episodes_cubit';
+import { EpisodesPage, episodesPageColors } from './episodes_page';
+
+export const EpisodeDetailTexts = Object.freeze({
+  play: 'Reproduzir',
+  description: 'Descrição',
+  transcription: 'Transcrição',
+  transcriptionPending: 'A transcrição ficará disponível em até 24h.',
+  favorite: 'Adicionar aos favoritos',
+  unfavorite: 'Remover dos favoritos',
+});
+
+const PLAY_SIZE = 100;
+
+function PlayIcon({
+  current,
+  playingState,
+  dark,
+}: {
+  current: boolean;
+  playingState: AudioState;
+  dark: boolean;
+}) {
+  const white = cssColor(AppPalette.white);
+  if (!current)
+    return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
+  switch (playingState) {
+    case AudioState.buffering:
+      return (
+        <IonSpinner
+          name="crescent"
+          data-icon="loading"
+          style={
+            { color: accentColor(dark), '--color': accentColor(dark), width: 48, height: 48 } as CSSProperties
+          }
+        />
+      );
+    case AudioState.playing:
+      return <IonIcon icon={pauseCircle} data-icon="pause" style={{ color: white, fontSize: PLAY_SIZE }} />;
+    case AudioState.pausing:
+      return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
+    default:
+      return null;
+  }
+}
+
+export function EpisodeDetailView() {
+  const given = useRouteExtra<Episode>();
+  return given ? <EpisodeDetail given={given} /> : null;
+}
+
+function EpisodeDetail({ given }: { given: Episode }) {
+  const dark = useDarkLook();
+  const navigation = useAppNavigation();
+  const { showCupertinoSnackBar } = useToastMixin();
+  const episodesCubit = useCubit(EpisodesCubit);
+  const playerCubit = useCubit(AudioPlayerCubit);
+  const signedIn = useSignedIn();
+  const status = usePlayerStatus();
+  const playingState = usePlayingState();
+  const currentEpisode = useCurrentEpisode();
+  const isLoading = useCubitState(episodesCubit, (state) => state.isLoading);
+  // The catalogue's copy, so that a favourite or a transcription fetched here shows on the page.
+  const catalogued = useCubitState(episodesCubit, (state) =>
+    state.episodes.find((item) => item.id === given.id),
+  );
+  const episode = catalogued ?? given;
+  const [showDescription, setShowDescription] = useState(true);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const current = currentEpisode !== null && currentEpisode.id === episode.id;
+  const { text } = episodesPageColors(dark);
+
+  const onPlay = async () => {
+    if (!signedIn) {
+      const result = await navigation.push('/auth');
+      if (result === true && shown.current) void episodesCubit.onGetAllEpisodes();
+      if (shown.current && navigation.canPop()) navigation.pop();
+      return;
+    }
+    if (current && status === AudioPlayerStatus.playing) {
+      playerCubit.transitionType(TransitionType.pause);
+      return;
+    }
+    playerCubit.play({ episode, resume: current && status === AudioPlayerStatus.paused });
+  };
+
+  const onTranscription = async () => {
+    setShowDescription(false);
+    if (episode.transcription === '') await episodesCubit.onGetEpisodeTranscriptionById(episode.id);
+  };
+
+  const onFavorite = async () => {
+    const wasFavorite = episode.isFavorite;
+    await episodesCubit.onFavoriteTap(episode);
+    showCupertinoSnackBar(wasFavorite ? FavoriteToasts.removed : FavoriteToasts.added, ToastType.info);
+  };
+
+  const body = showDescription
+    ? episode.description
+    : episode.transcription !== ''
+      ? episode.transcription
+      : EpisodeDetailTexts.transcriptionPending;
+
+  return (
+    <EpisodesPage title={episode.title} titleStyle={{ fontSize: 15 }} back>
+      <div className="episode-detail__picture">
+        <div className="episode-detail__image">
+          <EpisodePicture src={episode.imageUrl} radius={20} />
+        </div>
+        <button
+          type="button"
+          className="episode-detail__play"
+          aria-label={EpisodeDetailTexts.play}
+          onClick={() => void onPlay()}
+        >
+          <PlayIcon current={current} playingState={playingState} dark={dark} />
+        </button>
+      </div>
+      <div className="episode-detail__buttons">
+        <PrimaryButton
+          label={EpisodeDetailTexts.description}
+          cornerRadius={8}
+          inactive={!showDescription}
+          onPressed={() => setShowDescription(true)}
+        />
+        <PrimaryButton
+          label={EpisodeDetailTexts.transcription}
+          cornerRadius={8}
+          inactive={showDescription}
+          loading={isLoading}
+          onPressed={() => void onTranscription()}
+        />
+      </div>
+      <div className="episode-detail__divider" style={{ background: episodesPageColors(dark).line }} />
+      <div className="episode-detail__heading">
+        <h2 className="episode-detail__title" style={{ ...AppTextStyles.roboto16Bold, color: text }}>
+          {episode.title}
+        </h2>
+        {signedIn && (
+          <button
+            type="button"
+            className="episode-detail__heart"
+            aria-label={episode.isFavorite ? EpisodeDetailTexts.unfavorite : EpisodeDetailTexts.favorite}
+            onClick={() => void onFavorite()}
+          >
+            <IonIcon
+              icon={episode.isFavorite ? heart : heartOutline}
+              aria-hidden="true"
+              style={{ color: cssColor(dark ? AppPalette.grey : 0xffff3b30), fontSize: 26 }}
+            />
+          </button>
+        )}
+      </div>
+      <p
+        className="episode-detail__date"
+        style={{ ...AppTextStyles.sfPro14, color: cssColor(AppPalette.grey) }}
+      >
+        {toDateDMY(episode.createdAt)}
+      </p>
+      {episode.description !== '' && (
+        <p
+          className="episode-detail__text"
+          data-testid="episode-text"
+          style={{ ...AppTextStyles.sfPro14, color: text }}
+        >
+          {body}
+        </p>
+      )}
+      <div className="episode-detail__gap" />
+    </EpisodesPage>
+  );
+}

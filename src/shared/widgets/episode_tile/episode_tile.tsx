@@ -1,0 +1,270 @@
+// The one row by which every list shows an episode: picture, date, title, progress, the play button,
+// the download button, the favourite heart and the options.
+import { IonIcon } from '@ionic/react';
+import { checkmark, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
+import type { CSSProperties, MouseEvent } from 'react';
+import type { Episode } from '../../../data/models/episode';
+import { Constructor, type QueueFrom } from '../../../data/models/queue_from';
+import { AudioRepository } from '../../../data/repositories/audio_repository';
+import type { PositionState } from '../../../data/services/audioplayer_service/audio_player_service';
+import { FileCacheCheckerService } from '../../../data/services/cache_service/file_cache_checker_service';
+import { DownloadManager } from '../../../data/services/download_manager/download_manager';
+import { AudioDownloadManagerCubit } from '../../../features/audio_download_manager/cubit/audio_download_manager_cubit';
+import { AudioDownloadManagerButton } from '../../../features/audio_download_manager/views/audio_download_manager_button';
+import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
+import { AppPalette, accentColor } from '../../../themes/app_theme';
+import { toDateDMY } from '../../extensions/date_ext';
+import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
+import { type AudioPlayerState, AudioPlayerStatus } from '../../features/audio_player/audio_player_state';
+import { QueueCubit } from '../../features/queue/queue_cubit';
+import { useDialogMixin } from '../../mixins/dialog_mixin';
+import { ToastType, useToastMixin } from '../../mixins/toast_mixin';
+import { RouteName, useAppNavigation } from '../../navigation/app_navigation';
+import { serviceLocator } from '../../service_registry';
+import { CubitProvider, provide, useCubit, useCubitListener } from '../../state/cubit_react';
+import { cssColor } from '../../tokens/app_colors';
+import { DarkLookProvider } from '../dark_look';
+import { usePlayerSheet } from '../player/player_modal';
+import { useEnclosingSheetClose } from './enclosing_sheet';
+import { EpisodePicture } from './episode_picture';
+import { MiniPlayer } from './mini_player';
+import { FavoriteToasts, OptionsTile } from './options_tile';
+import { useCurrentEpisode, useOnline, usePlayerStatus, usePlayPosition, useSignedIn } from './player_hooks';
+import './episode_tile.css';
+
+export const TileLabels = Object.freeze({
+  favorite: 'Adicionar aos favoritos',
+  unfavorite: 'Remover dos favoritos',
+  more: 'Mais opções',
+  listened: 'Episódio já ouvido',
+});
+
+export interface EpisodeTileProps {
+  episode: Episode;
+  /** The list the tile stands in. */
+  queueFrom: QueueFrom;
+  dark: boolean;
+}
+
+/** The date line: "dd/MM/yyyy", and " • reproduzido" for a finished episode of a signed-in listener. */
+export function tileDateText(
+  episode: Episode,
+  { finished, signedIn }: { finished: boolean; signedIn: boolean },
+) {
+  const date = toDateDMY(episode.createdAt);
+  return finished && signedIn ? `${date} • reproduzido` : date;
+}
+
+/** The progress bar's look, or null when there is no bar. */
+export function tileProgress(
+  episode: Episode,
+  {
+    position,
+    current,
+    currentEpisode,
+    finished,
+    status,
+  }: {
+    position: PositionState | null;
+    current: boolean;
+    currentEpisode: Episode | null;
+    finished: boolean;
+    status: AudioPlayerStatus;
+  },
+): { fraction: number; track: boolean } | null {
+  if (position === null) return null;
+  if (current && currentEpisode && Math.floor(position.position / 1000) >= currentEpisode.duration)
+    return null;
+  if (!current && finished) return null;
+  const live = current && (position.buffering || status === AudioPlayerStatus.playing);
+  const fraction = live
+    ? position.percentage / 100
+    : episode.duration > 0
+      ? episode.progress / episode.duration
+      : 0;
+  return { fraction: Math.min(1, Math.max(0, fraction)), track: current || episode.progress >= 1 };
+}
+
+function ProgressBar({ progress, dark }: { progress: ReturnType<typeof tileProgress>; dark: boolean }) {
+  if (progress === null) return <div className="episode-tile__bar-gap" />;
+  return (
+    <div
+      className="episode-tile__bar"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress.fraction * 100)}
+      style={{ background: progress.track ? cssColor(0xffd9d9d9) : 'transparent' }}
+    >
+      <div
+        className="episode-tile__bar-fill"
+        style={{ width: `${progress.fraction * 100}%`, background: accentColor(dark) }}
+      />
+    </div>
+  );
+}
+
+// The same episode often stands in several lists at once (the recent ones, the favourites, the queue):
+// one of its tiles marks the end, so that the server gets one listened mark per completion.
+const endsHandled = new WeakSet<AudioPlayerState>();
+
+function createDownloadManagerCubit(): AudioDownloadManagerCubit {
+  return new AudioDownloadManagerCubit(
+    serviceLocator.get(AudioRepository),
+    serviceLocator.get(FileCacheCheckerService),
+    serviceLocator.get(DownloadManager),
+  );
+}
+
+export function EpisodeTile(props: EpisodeTileProps) {
+  // Each tile owns its download container, created when its button first looks it up.
+  return (
+    <CubitProvider providers={[provide(AudioDownloadManagerCubit, createDownloadManagerCubit)]}>
+      <DarkLookProvider value={props.dark}>
+        <EpisodeTileView {...props} />
+      </DarkLookProvider>
+    </CubitProvider>
+  );
+}
+
+function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
+  const navigation = useAppNavigation();
+  const { showModalDialog } = useDialogMixin();
+  const { showCupertinoSnackBar } = useToastMixin();
+  const openPlayerSheet = usePlayerSheet();
+  const closeEnclosingSheet = useEnclosingSheetClose();
+  const episodesCubit = useCubit(EpisodesCubit);
+  const queueCubit = useCubit(QueueCubit);
+  const playerCubit = useCubit(AudioPlayerCubit);
+
+  const signedIn = useSignedIn();
+  const online = useOnline();
+  const status = usePlayerStatus();
+  const currentEpisode = useCurrentEpisode();
+  const position = usePlayPosition();
+
+  const finished = episode.progress >= episode.duration;
+  const current = currentEpisode !== null && currentEpisode.id === episode.id;
+  const disabled = !online && !episode.downloaded;
+
+  // The episode that has just ended is marked listened and leaves the queue.
+  useCubitListener(
+    playerCubit,
+    (state) => {
+      if (!current || currentEpisode === null || endsHandled.has(state)) return;
+      endsHandled.add(state);
+      void episodesCubit.onMarkAsListened(currentEpisode);
+      queueCubit.onRemoveEpisode(currentEpisode);
+    },
+    (previous, next) => previous.status !== next.status && next.status === AudioPlayerStatus.completed,
+  );
+
+  const onTileTap = () => {
+    if (current && signedIn) {
+      if (queueFrom.source === Constructor.miniPlayer) return;
+      void openPlayerSheet(episode, dark);
+      return;
+    }
+    if (queueFrom.source === Constructor.miniPlayer) closeEnclosingSheet?.();
+    void navigation.pushNamed(RouteName.episodeDetails, { params: { id: episode.id }, extra: episode });
+  };
+
+  const onFavorite = (event: MouseEvent) => {
+    event.stopPropagation();
+    void episodesCubit.onFavoriteTap(episode);
+    showCupertinoSnackBar(episode.isFavorite ? FavoriteToasts.removed : FavoriteToasts.added, ToastType.info);
+  };
+
+  const onMore = (event: MouseEvent) => {
+    event.stopPropagation();
+    void showModalDialog(<OptionsTile episode={episode} />, dark);
+  };
+
+  // Offline and not downloaded: nothing in the tile reacts.
+  const blockWhenDisabled = (event: MouseEvent) => {
+    if (!disabled) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const progress = tileProgress(episode, { position, current, currentEpisode, finished, status });
+  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
+  const secondary = cssColor(AppPalette.grey);
+  const heartColor = cssColor(dark ? AppPalette.grey : 0xffff3b30);
+  const tileStyle: CSSProperties = {
+    borderBottomColor: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.08)',
+    background: disabled ? (dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)') : undefined,
+  };
+
+  return (
+    <article
+      className={`episode-tile${disabled ? ' episode-tile--disabled' : ''}`}
+      aria-label={episode.title}
+      aria-disabled={disabled || undefined}
+      inert={disabled || undefined}
+      style={tileStyle}
+      onClickCapture={blockWhenDisabled}
+      onClick={onTileTap}
+    >
+      <div className="episode-tile__picture">
+        <EpisodePicture src={episode.imageUrl} radius={8} />
+        {disabled && <div className="episode-tile__picture-shade" />}
+      </div>
+      <div className="episode-tile__body">
+        <div className="episode-tile__top">
+          <span className="episode-tile__date" style={{ color: secondary }}>
+            {tileDateText(episode, { finished, signedIn })}
+            {finished && signedIn && (
+              <IonIcon
+                icon={checkmark}
+                aria-label={TileLabels.listened}
+                className="episode-tile__check"
+                style={{ color: accentColor(dark) }}
+              />
+            )}
+          </span>
+          {signedIn && (
+            <span className="episode-tile__actions" onClick={(event) => event.stopPropagation()}>
+              <AudioDownloadManagerButton episode={episode} />
+              <button
+                type="button"
+                className="episode-tile__icon-button"
+                aria-label={episode.isFavorite ? TileLabels.unfavorite : TileLabels.favorite}
+                onClick={onFavorite}
+              >
+                <IonIcon
+                  icon={episode.isFavorite ? heart : heartOutline}
+                  aria-hidden="true"
+                  style={{ color: heartColor, fontSize: 22 }}
+                />
+              </button>
+            </span>
+          )}
+        </div>
+        <h3 className="episode-tile__title" style={{ color: text }}>
+          {episode.title}
+        </h3>
+        {signedIn ? (
+          <ProgressBar progress={progress} dark={dark} />
+        ) : (
+          <div className="episode-tile__bar-gap" />
+        )}
+        <div className="episode-tile__bottom">
+          <MiniPlayer episode={episode} queueFrom={queueFrom} dark={dark} />
+          <button
+            type="button"
+            className="episode-tile__icon-button"
+            aria-label={TileLabels.more}
+            onClick={onMore}
+          >
+            <IonIcon
+              icon={ellipsisHorizontal}
+              aria-hidden="true"
+              style={{ color: secondary, fontSize: 32 }}
+            />
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}

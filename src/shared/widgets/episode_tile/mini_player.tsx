@@ -1,0 +1,186 @@
+// The play button of an episode tile: plays, pauses or resumes the tile's episode, hands it to the
+// queue, and shows how much of it is left.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { pauseCircleOutline, playCircleOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
+import type { Episode } from '../../../data/models/episode';
+import type { QueueFrom } from '../../../data/models/queue_from';
+import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
+import { AnalyticsEvent } from '../../../data/services/observabilty_service/analytics_events';
+import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
+import { AuthCubit } from '../../../features/auth/cubit/auth_cubit';
+import { Authenticated } from '../../../features/auth/cubit/auth_state';
+import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
+import { AppPalette, accentColor } from '../../../themes/app_theme';
+import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
+import { AudioPlayerStatus, TransitionType } from '../../features/audio_player/audio_player_state';
+import { QueueCubit } from '../../features/queue/queue_cubit';
+import { useAppNavigation } from '../../navigation/app_navigation';
+import { useCubit, useCubitState } from '../../state/cubit_react';
+import { cssColor, cssColorWithOpacity } from '../../tokens/app_colors';
+import { useReplayed } from './player_hooks';
+
+/** The accessibility labels of the play buttons; they follow the player, not the episode. */
+export const PlayButtonLabels = Object.freeze({
+  loading: 'Carregando',
+  pause: 'Pausar',
+  play: 'Reproduzir',
+});
+
+export function playButtonLabel(status: AudioPlayerStatus): string {
+  if (status === AudioPlayerStatus.loading) return PlayButtonLabels.loading;
+  if (status === AudioPlayerStatus.playing) return PlayButtonLabels.pause;
+  return PlayButtonLabels.play;
+}
+
+/**
+ * The time shown on the play button: the minutes left of an episode the listener has started, or its
+ * whole length. Durations and progress are in seconds.
+ */
+export function timeLabel(
+  episode: Pick<Episode, 'duration' | 'progress'>,
+  { signedIn, startedProgress }: { signedIn: boolean; startedProgress: number },
+): string {
+  if (signedIn && startedProgress >= 1 && episode.progress < episode.duration) {
+    const left = Math.trunc((episode.duration - episode.progress) / 60);
+    return `${left < 2 ? 'RESTA' : 'RESTAM'} ${left} MIN`;
+  }
+  return `${Math.trunc(episode.duration / 60)} MIN`;
+}
+
+export interface MiniPlayerProps {
+  episode: Episode;
+  queueFrom: QueueFrom;
+  dark: boolean;
+}
+
+export interface MiniPlayerViewProps extends MiniPlayerProps {
+  authCubit: AuthCubit;
+  audioPlayerCubit: AudioPlayerCubit;
+  episodesCubit: EpisodesCubit;
+  queueCubit: QueueCubit;
+}
+
+export function MiniPlayer(props: MiniPlayerProps) {
+  return (
+    <MiniPlayerView
+      {...props}
+      authCubit={useCubit(AuthCubit)}
+      audioPlayerCubit={useCubit(AudioPlayerCubit)}
+      episodesCubit={useCubit(EpisodesCubit)}
+      queueCubit={useCubit(QueueCubit)}
+    />
+  );
+}
+
+export function MiniPlayerView({
+  episode,
+  queueFrom,
+  dark,
+  authCubit,
+  audioPlayerCubit,
+  episodesCubit,
+  queueCubit,
+}: MiniPlayerViewProps) {
+  const navigation = useAppNavigation();
+  const status = useCubitState(audioPlayerCubit, (state) => state.status);
+  const signedIn = useCubitState(authCubit, (state) => state instanceof Authenticated);
+  const currentSource = useMemo(() => audioPlayerCubit.currentEpisode, [audioPlayerCubit]);
+  const playingSource = useMemo(() => audioPlayerCubit.playingState, [audioPlayerCubit]);
+  const currentEpisode = useReplayed(currentSource, null);
+  const playingState = useReplayed<AudioState>(playingSource, AudioState.none);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const current = currentEpisode !== null && currentEpisode.id === episode.id;
+  const playingHere = current && playingState === AudioState.playing;
+  const accent = accentColor(dark);
+  const iconColor = playingHere ? accent : cssColor(AppPalette.grey);
+  const label = timeLabel(episode, {
+    signedIn,
+    startedProgress: current ? currentEpisode.progress : episode.progress,
+  });
+
+  const parameters = { episode_id: episode.id };
+  const onTap = async () => {
+    if (!signedIn) {
+      sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapLoginFromPlayButton, parameters);
+      const result = await navigation.push('/auth');
+      if (result === true && shown.current) {
+        void episodesCubit.onGetAllEpisodes();
+        audioPlayerCubit.play({ episode, resume: false });
+      }
+      if (shown.current && navigation.canPop()) navigation.pop();
+      return;
+    }
+    if (current) {
+      switch (status) {
+        case AudioPlayerStatus.loading:
+          return;
+        case AudioPlayerStatus.playing:
+          sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapPauseOnEpisodeTile, parameters);
+          audioPlayerCubit.transitionType(TransitionType.pause);
+          return;
+        case AudioPlayerStatus.paused:
+          sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapPlayOnEpisodeTile, parameters);
+          audioPlayerCubit.play({ episode: currentEpisode, resume: true });
+          return;
+        default:
+          sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapPlayOnEpisodeTile, parameters);
+          audioPlayerCubit.play({ episode: currentEpisode, resume: false });
+          queueCubit.onAddEpisode(currentEpisode, queueFrom);
+          return;
+      }
+    }
+    if (status === AudioPlayerStatus.loading) return;
+    sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapPlayOnEpisodeTile, parameters);
+    audioPlayerCubit.play({ episode, resume: false });
+    queueCubit.onAddEpisode(episode, queueFrom);
+  };
+
+  const style: CSSProperties = dark
+    ? { background: cssColor(AppPalette.sheetDark), border: '1px solid transparent' }
+    : { background: 'transparent', border: `1px solid ${cssColorWithOpacity(AppPalette.grey, 0.5)}` };
+
+  return (
+    <button
+      type="button"
+      className="mini-player"
+      style={style}
+      aria-label={playButtonLabel(status)}
+      onClick={(event) => {
+        event.stopPropagation();
+        void onTap();
+      }}
+    >
+      {current && status === AudioPlayerStatus.loading ? (
+        <IonSpinner
+          name="crescent"
+          aria-hidden="true"
+          className="mini-player__icon"
+          style={{ color: accent, '--color': accent } as CSSProperties}
+        />
+      ) : (
+        <IonIcon
+          icon={playingHere ? pauseCircleOutline : playCircleOutline}
+          aria-hidden="true"
+          className="mini-player__icon"
+          data-icon={playingHere ? 'pause' : 'play'}
+          style={{ color: iconColor }}
+        />
+      )}
+      <span
+        className="mini-player__time"
+        style={{ color: cssColor(dark ? AppPalette.white : AppPalette.textDark) }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
