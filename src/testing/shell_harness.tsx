@@ -18,8 +18,7 @@ import { ConnectionService } from '../data/services/connection_service/connectio
 import { FeatureFlagService } from '../data/services/feature_flag/feature_flag_service';
 import { FirebaseNotificationsService } from '../data/services/notifications_service/notifications_service';
 import { UserDataService } from '../data/services/user_data_service/user_data_service';
-import { ConnectionManagerCubit } from '../features/connection_manager/cubit/connection_manager_cubit';
-import { ROUTER_FUTURE } from '../app';
+import { appWideContainers, ROUTER_FUTURE } from '../app';
 import { router } from '../routes';
 import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type AppNavigation, useAppNavigation } from '../shared/navigation/app_navigation';
@@ -32,7 +31,7 @@ import {
 } from '../shared/navigation/router_navigation';
 import { type PlatformPorts, PlatformPortsProvider } from '../shared/platform_ports';
 import { serviceLocator, type ServiceRegistry } from '../shared/service_registry';
-import { type CubitRegistration, CubitProvider, provide } from '../shared/state/cubit_react';
+import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
 import { DarkLookProvider } from '../shared/widgets/dark_look';
 import { FakeAuthService, FakeNotificationsService } from './fake_auth';
 import { recordObservability, type RecordedObservability } from './fake_observability';
@@ -205,10 +204,8 @@ export function renderRouter(
   let navigation: AppNavigation | undefined;
   let location = address;
   let routerNavigate: NavigateFunction | undefined;
-  const containers = [
-    provide(ConnectionManagerCubit, () => new ConnectionManagerCubit(world.connection)),
-    ...providers,
-  ];
+  // The app's own containers on the registry's fakes; the test's own ones stand in for theirs.
+  const containers = [...appWideContainers(world.registry), ...providers];
   const result = render(
     <IonApp>
       <PlatformPortsProvider value={world.ports}>
