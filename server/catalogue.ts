@@ -152,6 +152,24 @@ export class Catalogue {
     }[];
   }
 
+  /** Adds a notice; false when one with that id already exists. */
+  addNote(note: {
+    id: string;
+    title: string;
+    intro: string;
+    note: string;
+    created_at: string;
+    updated_at: string;
+  }): boolean {
+    const inserted = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO notes (id, title, intro, note, created_at, updated_at)
+         VALUES (@id, @title, @intro, @note, @created_at, @updated_at)`,
+      )
+      .run(note);
+    return inserted.changes === 1;
+  }
+
   noteById(id: string): { id: string; title: string } | null {
     return (
       (this.db.prepare('SELECT id, title FROM notes WHERE id = ?').get(id) as

@@ -115,5 +115,6 @@ describe('a server started with a large catalogue', () => {
     );
     expect(answer.favorites.every((id) => known.has(id))).toBe(true);
     expect(answer.progresses.length).toBeLessThan(70);
-  });
+    // Two starts of a server with a generated catalogue: slower than most tests when the machine is busy.
+  }, 20_000);
 });

@@ -9,16 +9,21 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { log } from './data/services/observabilty_service/observabilty_service_ext';
 import { Auth } from './features/auth/views/auth';
 import { CategoriesCubit } from './features/categories/cubit/categories_cubit';
+import { Categories } from './features/categories/views/categories';
+import { SingleCategoryPageView } from './features/categories/views/single_category_page_view';
 import { Configuration } from './features/configuration/views/configuration';
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
 import { AllEpisodes } from './features/episodes/views/all_episodes';
 import { EpisodeDetailView } from './features/episodes/views/episode_detail_view';
 import { Episodes } from './features/episodes/views/episodes';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
+import { NoteDetailView } from './features/notes/views/note_detail_view';
+import { Notes } from './features/notes/views/notes';
 import { PackagesCubit } from './features/packages/cubit/packages_cubit';
+import { PackageDetailView } from './features/packages/views/package_detail_view';
+import { Packages } from './features/packages/views/packages';
 import { Splash } from './features/splash/views/splash';
 import { RouteName, toRoutePath } from './shared/navigation/app_navigation';
-import { pendingScreen } from './shared/navigation/pending_screen';
 import { type RouteExtra, type RouteTree, pathOf } from './shared/navigation/route_tree';
 import type { AppRouterConfig } from './shared/navigation/router_navigation';
 import { serviceLocator } from './shared/service_registry';
@@ -67,23 +72,23 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.categories,
           path: toRoutePath(RouteName.categories),
-          screen: pendingScreen('Quadros'),
+          screen: Categories,
           routes: [
             {
               name: RouteName.categoryDetails,
               path: `${RouteName.categoryDetails}/:id`,
-              screen: pendingScreen(),
+              screen: SingleCategoryPageView,
               extra: categoryExtra,
             },
             {
               name: RouteName.notes,
               path: RouteName.notes,
-              screen: pendingScreen('Avisos'),
+              screen: Notes,
               routes: [
                 {
                   name: RouteName.notesDetails,
                   path: `${RouteName.notesDetails}/:id`,
-                  screen: pendingScreen('Aviso'),
+                  screen: NoteDetailView,
                   extra: noteExtra,
                 },
               ],
@@ -111,12 +116,12 @@ export const routeTree: RouteTree = {
         {
           name: RouteName.packages,
           path: toRoutePath(RouteName.packages),
-          screen: pendingScreen('Pacotes Tavoro Premium'),
+          screen: Packages,
           routes: [
             {
               name: RouteName.packagesDetails,
               path: `${RouteName.packagesDetails}/:id`,
-              screen: pendingScreen(),
+              screen: PackageDetailView,
               extra: packageExtra,
             },
           ],

@@ -264,6 +264,65 @@ describe('mailbox', () => {
   });
 });
 
+describe('added notices', () => {
+  const notes = async () =>
+    (await (await fetch(`${server.base}/api/user-data/notes`)).json()) as Record<string, unknown>[];
+
+  it('serves an added notice with the catalogue, unchanged, newest first', async () => {
+    const markdown = 'Olá <script>alert(1)</script> [link](javascript:alert(2))';
+    const answer = await postJson('/notes', {
+      id: 'av-dev-1',
+      title: 'Aviso de teste',
+      intro: 'Resumo',
+      note: markdown,
+      created_at: '2030-01-02T03:04:05.000Z',
+    });
+    expect(answer.status).toBe(201);
+    expect(await answer.json()).toEqual({
+      id: 'av-dev-1',
+      title: 'Aviso de teste',
+      intro: 'Resumo',
+      note: markdown,
+      created_at: '2030-01-02T03:04:05.000Z',
+      updated_at: '2030-01-02T03:04:05.000Z',
+    });
+    const served = await notes();
+    expect(served[0]).toEqual({
+      id: 'av-dev-1',
+      title: 'Aviso de teste',
+      intro: 'Resumo',
+      note: markdown,
+      created_at: '2030-01-02T03:04:05.000Z',
+      updated_at: '2030-01-02T03:04:05.000Z',
+    });
+    expect(served).toHaveLength(6);
+  });
+
+  it('gives a new id and the current time when none is given', async () => {
+    const before = Date.now();
+    const answer = await postJson('/notes', { title: 'Sem id', intro: '', note: 'Texto' });
+    expect(answer.status).toBe(201);
+    const body = (await answer.json()) as { id: string; created_at: string; updated_at: string };
+    expect(body.id).toMatch(/^av-[0-9a-f-]{36}$/);
+    expect(Date.parse(body.created_at)).toBeGreaterThanOrEqual(before - 1000);
+    expect(body.updated_at).toBe(body.created_at);
+    expect((await notes()).some((note) => note.id === body.id)).toBe(true);
+  });
+
+  it.each([
+    ['a repeated id', { id: 'av1', title: 'Outro', intro: '', note: '' }, 409],
+    ['no title', { intro: '', note: '' }, 400],
+    ['an id with a slash', { id: '../x', title: 'T', intro: '', note: '' }, 400],
+    ['a date that is not ISO', { title: 'T', intro: '', note: '', created_at: 'ontem' }, 400],
+    ['an unknown field', { title: 'T', intro: '', note: '', viewed: true }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    const count = (await notes()).length;
+    const answer = await postJson('/notes', body);
+    expect(answer.status).toBe(status);
+    expect((await notes()).length).toBe(count);
+  });
+});
+
 describe('the index page', () => {
   it('links every development page and switches flags', async () => {
     const html = await (await fetch(dev(''))).text();

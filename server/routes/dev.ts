@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { openEventStream } from '../dev/event_stream';
@@ -17,6 +18,8 @@ const FORMAT_QUERY = {
   properties: { format: { type: 'string', maxLength: 16 }, email: { type: 'string', maxLength: 320 } },
 } as const;
 const MAX_BATCH = 1000;
+const ISO_DATE_TIME_PATTERN =
+  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})?$';
 
 function wantsJson(request: FastifyRequest): boolean {
   return (request.query as { format?: string }).format === 'json';
@@ -239,6 +242,53 @@ document.getElementById('send').addEventListener('submit', async (event) => {
         ),
       );
     });
+
+    // Notices added at run time, for trying out how the app shows any Markdown.
+    const ISO_DATE_TIME = { type: 'string', pattern: ISO_DATE_TIME_PATTERN, maxLength: 40 } as const;
+    app.post(
+      '/notes',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['title', 'intro', 'note'],
+            properties: {
+              id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
+              title: { type: 'string', minLength: 1, maxLength: 200 },
+              intro: { type: 'string', maxLength: 1000 },
+              note: { type: 'string', maxLength: 20000 },
+              created_at: ISO_DATE_TIME,
+              updated_at: ISO_DATE_TIME,
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const body = request.body as {
+          id?: string;
+          title: string;
+          intro: string;
+          note: string;
+          created_at?: string;
+          updated_at?: string;
+        };
+        const now = new Date().toISOString();
+        const created = body.created_at ?? now;
+        const note = {
+          id: body.id ?? `av-${randomUUID()}`,
+          title: body.title,
+          intro: body.intro,
+          note: body.note,
+          created_at: created,
+          updated_at: body.updated_at ?? created,
+        };
+        if (!context.catalogue.addNote(note)) {
+          throw new HttpError(409, `Já existe um aviso com o id "${note.id}".`);
+        }
+        return reply.code(201).send(note);
+      },
+    );
 
     app.get('/notification-tokens', async () =>
       db

@@ -1,0 +1,107 @@
+// The "Quadros" tab: loads the series and the episodes and sets up push notifications when first
+// shown; the bar offers sign-in (only while signed out) and the notices; the body holds the series
+// grid when the app's display configuration asks for it.
+import { IonIcon } from '@ionic/react';
+import { notificationsCircleOutline, personCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { FirebaseNotificationsServiceContract } from '../../../data/services/notifications_service/notifications_service_contract';
+import { FirebaseNotificationsService } from '../../../data/services/notifications_service/notifications_service';
+import { AnalyticsEvent } from '../../../data/services/observabilty_service/analytics_events';
+import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
+import { AppDataCubit } from '../../../shared/features/app_data/app_data_cubit';
+import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
+import { serviceLocator } from '../../../shared/service_registry';
+import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
+import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { AppTextStyles, accentColor } from '../../../themes/app_theme';
+import type { AuthCubit } from '../../auth/cubit/auth_cubit';
+import { Unauthenticated } from '../../auth/cubit/auth_state';
+import type { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
+import type { CategoriesCubit } from '../cubit/categories_cubit';
+import { CategoriesGridView, CategoriesTexts } from './categories_grid_view';
+import { ContentPage } from './content_page';
+import './categories_views.css';
+
+/** Accessibility labels of the bar's two icons. */
+export const CategoriesBarLabels = Object.freeze({
+  signIn: 'Login',
+  notes: 'Avisos',
+});
+
+export interface CategoriesPageViewProps {
+  episodesCubit: EpisodesCubit;
+  categoriesCubit: CategoriesCubit;
+  authCubit: AuthCubit;
+}
+
+export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }: CategoriesPageViewProps) {
+  const dark = useDarkLook();
+  const navigation = useAppNavigation();
+  const signedOut = useCubitState(authCubit, (state) => state instanceof Unauthenticated);
+  const showCategories = useCubitState(
+    useCubit(AppDataCubit),
+    (state) => state.appData.config.homeShowCategory,
+  );
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void categoriesCubit.onGetAllCategories();
+    void episodesCubit.onGetAllEpisodes();
+    void serviceLocator.get<FirebaseNotificationsServiceContract>(FirebaseNotificationsService).setup();
+    return () => {
+      shown.current = false;
+    };
+  }, [categoriesCubit, episodesCubit]);
+
+  const signIn = async () => {
+    const result = navigation.pushNamed(RouteName.auth);
+    sendAnalyticsEvent(CategoriesPageView, AnalyticsEvent.tapCategoriesLoginButton);
+    if ((await result) === true && shown.current) void episodesCubit.onGetAllEpisodes();
+  };
+
+  const iconStyle = { color: accentColor(dark) };
+  return (
+    <ContentPage
+      title={CategoriesTexts.title}
+      titleStyle={AppTextStyles.roboto24Bold}
+      onRefresh={() => categoriesCubit.onGetAllCategories()}
+      start={
+        signedOut ? (
+          <button
+            type="button"
+            className="bar-button"
+            aria-label={CategoriesBarLabels.signIn}
+            onClick={() => void signIn()}
+          >
+            <IonIcon
+              slot="icon-only"
+              className="categories-bar__icon"
+              aria-hidden="true"
+              icon={personCircleOutline}
+              style={iconStyle}
+            />
+          </button>
+        ) : undefined
+      }
+      end={
+        <button
+          type="button"
+          className="bar-button"
+          aria-label={CategoriesBarLabels.notes}
+          onClick={() => void navigation.pushNamed(RouteName.notes)}
+        >
+          <IonIcon
+            slot="icon-only"
+            className="categories-bar__icon"
+            aria-hidden="true"
+            icon={notificationsCircleOutline}
+            style={iconStyle}
+          />
+        </button>
+      }
+    >
+      {showCategories && <CategoriesGridView categoriesCubit={categoriesCubit} />}
+    </ContentPage>
+  );
+}

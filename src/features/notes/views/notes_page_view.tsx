@@ -1,0 +1,132 @@
+// The notices list: placeholders on the first load, the list with its unread markers, or a text when
+// there is nothing to show; every failed load or mark is shown in an error toast.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Note } from '../../../data/models/note';
+import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
+import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
+import { useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
+import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
+import { AppTextStyles, accentColor } from '../../../themes/app_theme';
+import { CentredMessage, ContentPage, pageColors } from '../../categories/views/content_page';
+import type { NotesCubit } from '../cubit/notes_cubit';
+import { noteDateTime } from './note_dates';
+import './notes_views.css';
+
+export const NotesTexts = Object.freeze({
+  title: 'Avisos',
+  loadFailed: 'Não foi possível carregar os avisos no momento.',
+  empty: 'Você não possui nenhum aviso pendente.',
+  unread: 'Não lido',
+});
+
+const PLACEHOLDER_ROWS = 10;
+
+/** The intro in at most two lines, fading out only when it is longer. */
+function NoteIntro({ text, color }: { text: string; color: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element) setOverflows(element.scrollHeight > element.clientHeight + 1);
+  }, [text]);
+  return (
+    <p
+      ref={box}
+      className={overflows ? 'note-item__intro note-item__intro--fading' : 'note-item__intro'}
+      style={{ ...AppTextStyles.sfPro14, color }}
+    >
+      {text}
+    </p>
+  );
+}
+
+function NoteListItem({ note, onTap }: { note: Note; onTap: () => void }) {
+  const dark = useDarkLook();
+  const colors = pageColors(dark);
+  return (
+    <li className="note-item" style={{ borderBottomColor: colors.line }}>
+      <button
+        type="button"
+        className="note-item__button"
+        style={{ opacity: note.viewed ? 0.5 : 1 }}
+        onClick={onTap}
+      >
+        <span
+          className="note-item__date"
+          style={{ ...AppTextStyles.roboto11, fontWeight: 700, color: colors.text }}
+        >
+          {noteDateTime(note.createdAt)}
+        </span>
+        <span className="note-item__title-row">
+          <span className="note-item__title" style={{ ...AppTextStyles.roboto16Bold, color: colors.text }}>
+            {note.title}
+          </span>
+          {!note.viewed && (
+            <span
+              className="note-item__unread"
+              role="img"
+              aria-label={NotesTexts.unread}
+              style={{ background: accentColor(dark) }}
+            />
+          )}
+        </span>
+        <NoteIntro text={note.intro} color={colors.text} />
+      </button>
+    </li>
+  );
+}
+
+export function NotesPageView({ notesCubit }: { notesCubit: NotesCubit }) {
+  const state = useCubitState(notesCubit);
+  const navigation = useAppNavigation();
+  const { showCupertinoSnackBar } = useToastMixin();
+
+  useEffect(() => {
+    void notesCubit.onGetAllNotes();
+  }, [notesCubit]);
+
+  useCubitListener(notesCubit, (current) => {
+    if (!current.isLoading && current.errorMessage !== '') {
+      showCupertinoSnackBar(current.errorMessage, ToastType.error);
+    }
+  });
+
+  const open = (note: Note) => {
+    void navigation.pushNamed(RouteName.notesDetails, { params: { id: note.id }, extra: note });
+    void notesCubit.onNotesOpened(note);
+  };
+
+  let body;
+  if (state.isLoading && state.notesList.length === 0) {
+    body = (
+      <div className="notes-placeholders" aria-busy="true">
+        {Array.from({ length: PLACEHOLDER_ROWS }, (_, index) => (
+          <EpisodeSkeleton key={index} />
+        ))}
+      </div>
+    );
+  } else if (state.notesList.length > 0) {
+    body = (
+      <ul className="notes-list">
+        {state.notesList.map((note, index) => (
+          <NoteListItem key={`${note.id}-${index}`} note={note} onTap={() => open(note)} />
+        ))}
+      </ul>
+    );
+  } else {
+    body = <CentredMessage text={state.errorMessage !== '' ? NotesTexts.loadFailed : NotesTexts.empty} />;
+  }
+
+  const listShown = state.notesList.length > 0;
+  return (
+    <ContentPage
+      title={NotesTexts.title}
+      back
+      centred={!listShown && !(state.isLoading && state.notesList.length === 0)}
+      onRefresh={listShown ? () => notesCubit.onGetAllNotes() : undefined}
+    >
+      {body}
+    </ContentPage>
+  );
+}
