@@ -22,7 +22,6 @@ import { appWideContainers, ROUTER_FUTURE } from '../app';
 import { router } from '../routes';
 import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type AppNavigation, useAppNavigation } from '../shared/navigation/app_navigation';
-import { pendingScreen } from '../shared/navigation/pending_screen';
 import { type AppRoute, isShellRoute, type RouteTree } from '../shared/navigation/route_tree';
 import {
   type AppRouterConfig,
@@ -52,6 +51,7 @@ import {
 } from './fake_services';
 import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { fakeViewPorts } from './fake_view_ports';
+import { standInScreen } from './stand_in_screen';
 import { InMemoryCacheService } from './fake_stores';
 import { RecordingUrlLauncher } from './fake_url_launcher';
 
@@ -162,7 +162,7 @@ function Probe({
 export function standInTree(tree: RouteTree): RouteTree {
   const standIn = (route: AppRoute): AppRoute => ({
     ...route,
-    screen: route.extra ? pendingScreen() : pendingScreen(route.name),
+    screen: route.extra ? standInScreen() : standInScreen(route.name),
     routes: route.routes?.map(standIn),
   });
   return {
