@@ -43,7 +43,9 @@ import {
   useCubitState,
 } from './shared/state/cubit_react';
 import { useObservable, useObservableListener } from './shared/state/use_observable';
+import { AppUpdatePrompt } from './shared/widgets/app_update_prompt';
 import { DarkLookProvider } from './shared/widgets/dark_look';
+import { SharePortProvider } from './shared/widgets/share_port';
 import { AppTheme } from './themes/app_theme';
 
 /**
@@ -53,6 +55,9 @@ import { AppTheme } from './themes/app_theme';
  */
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 export const TEXT_LOCALE = 'pt-BR';
+
+/** The router's behaviour of its next major version, taken now. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /** The app-wide containers, in their order; each is created on first lookup with its collaborators. */
 export function appWideContainers(registry: ServiceRegistry = serviceLocator): CubitRegistration[] {
@@ -100,8 +105,8 @@ export function appWideContainers(registry: ServiceRegistry = serviceLocator): C
 }
 
 function portsOf(): PlatformPorts {
-  const { brightness, lifecycle, urlLauncher, clipboard } = boundPlatformAdapters();
-  return { brightness, lifecycle, urlLauncher, clipboard };
+  const { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate } = boundPlatformAdapters();
+  return { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate };
 }
 
 /**
@@ -113,16 +118,19 @@ export function App({ ports, registry }: { ports?: PlatformPorts; registry?: Ser
   const [containers] = useState(() => appWideContainers(registry));
   const [relay] = useState(() => {
     const relay = new SignInCallbackRelay(() => (registry ?? serviceLocator).get(SupabaseService));
-    // Read before the router reads the address: a sign-in's return starts at the splash screen too.
+    // Read before the router reads the address: every start, a sign-in's return too, begins at the
+    // splash screen.
     const launch = takeLaunchAddress();
     if (launch) relay.receive(launch);
     return relay;
   });
   return (
     <PlatformPortsProvider value={platform}>
-      <CubitProvider providers={containers}>
-        <AppFrame ports={platform} relay={relay} />
-      </CubitProvider>
+      <SharePortProvider value={platform.share}>
+        <CubitProvider providers={containers}>
+          <AppFrame ports={platform} relay={relay} />
+        </CubitProvider>
+      </SharePortProvider>
     </PlatformPortsProvider>
   );
 }
@@ -144,10 +152,11 @@ function AppFrame({ ports, relay }: { ports: PlatformPorts; relay: SignInCallbac
   return (
     <IonApp className={theme.className} style={theme.variables}>
       <DarkLookProvider value={isDarkLook(appData.appThemeMode, platformDark)}>
-        <IonReactRouter>
+        <IonReactRouter future={ROUTER_FUTURE}>
           <RouterNavigationProvider config={router()}>
             <OverlayProvider>
               <RouterView />
+              <AppUpdatePrompt />
             </OverlayProvider>
           </RouterNavigationProvider>
         </IonReactRouter>
