@@ -213,7 +213,13 @@ export function RouterNavigationProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The address the page was loaded with is the start's: the app always starts at its first location
+  // (which runs the start-up sequence), and the first effect has put that location in its place. Taken
+  // for a change of the address, a page reloaded on a tab would show the tab before anything is set up.
+  const loadedAddress = useRef(address);
+
   useEffect(() => {
+    if (address === loadedAddress.current) return;
     const location = address.pathname + address.search;
     if (navigationType !== 'POP' || location === known.current) return;
     known.current = location;
