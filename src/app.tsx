@@ -54,6 +54,9 @@ import { AppTheme } from './themes/app_theme';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 export const TEXT_LOCALE = 'pt-BR';
 
+/** The router's behaviour of its next major version, taken now. */
+export const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The app-wide containers, in their order; each is created on first lookup with its collaborators. */
 export function appWideContainers(registry: ServiceRegistry = serviceLocator): CubitRegistration[] {
   const get = registry.get.bind(registry);
@@ -144,7 +147,7 @@ function AppFrame({ ports, relay }: { ports: PlatformPorts; relay: SignInCallbac
   return (
     <IonApp className={theme.className} style={theme.variables}>
       <DarkLookProvider value={isDarkLook(appData.appThemeMode, platformDark)}>
-        <IonReactRouter>
+        <IonReactRouter future={ROUTER_FUTURE}>
           <RouterNavigationProvider config={router()}>
             <OverlayProvider>
               <RouterView />

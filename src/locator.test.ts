@@ -66,6 +66,30 @@ describe('setupServiceLocator', () => {
     expect(registry.get(ObservabilityService)).toBe(registry.get(ObservabilityService));
   });
 
+  it('builds the services in their fixed order, as their start-up lines show', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const platform = fakePlatform();
+    await setupServiceLocator(platform, new ServiceRegistry());
+    const lines = platform.observability.devLog.lines.map(
+      ({ loggerName, line }) => `${loggerName}: ${line.split(' | ')[1]}`,
+    );
+    const order = [
+      ': setupServiceLocator called',
+      'SharedPreferencesService: init called',
+      'PackageInfoService: init called',
+      'FirebaseRemoteConfigService: Initializing FirebaseRemoteConfigService',
+      'FileCacheCheckerService: FileCacheCheckerService initialized',
+      'DefaultAudioPlayerService: setup called',
+      'DefaultAudioPlayerHandler: setupListeners called',
+      ': setupServiceLocator completed',
+    ];
+    const positions = order.map((line) => lines.indexOf(line));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(lines.at(-1)).toBe(': setupServiceLocator completed');
+    vi.useRealTimers();
+  });
+
   it('ends start-up when the certificate asset is missing', async () => {
     const platform = fakePlatform();
     delete platform.assets.files['assets/ca/isrgrootx1.pem'];

@@ -338,3 +338,14 @@ export class FakeSupabaseService implements SupabaseServiceContract {
     return this.callbackResult;
   }
 }
+
+/** A session service whose client holds an already signed-in session (for tests on the reference server). */
+export function signedInSupabase(user: {
+  userId: string;
+  email: string;
+  accessToken: string;
+}): FakeSupabaseService {
+  const supabase = new FakeSupabaseService();
+  supabase.client.signIn(fakeSession({ id: user.userId, email: user.email }, user.accessToken));
+  return supabase;
+}

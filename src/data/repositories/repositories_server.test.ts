@@ -1,67 +1,31 @@
-// The repositories against the reference server on a loopback port, through a small fetch-backed client.
+// The repositories against the reference server on a loopback port, through the app's own HTTP client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../../server/seed';
 import { signInWithPassword, startTestServer, type TestServer } from '../../../server/test_server';
-import type { HttpMethod, HttpResponse } from '../../platform/http/port';
-import { DataResult } from '../../shared/data_result';
-import { CheckPackageAccessException, GeneralException } from '../../shared/failures';
+import { CheckPackageAccessException } from '../../shared/failures';
 import { recordObservability } from '../../testing/fake_observability';
 import { FakeFileCacheChecker } from '../../testing/fake_repositories';
-import { FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
-import { InMemoryCacheService } from '../../testing/fake_stores';
+import { FakeConnectionService, FakeSupabaseService, FakeUserDataService } from '../../testing/fake_services';
+import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
+import { FetchHttpClient } from '../../platform/http/web';
+import { HttpService } from '../services/api_service/http_service';
 import { defaultAppData } from '../models/app_data';
 import { Favorite, ListenStatus, type Episode } from '../models/episode';
 import { UserModel } from '../models/user';
-import { ApiService, type Headers } from '../services/api_service/api_service';
 import { publishedEndpoints } from '../services/environment_service/environment_service';
 import { AppDataImpl } from './app_data_repository_impl';
 import { AudioRepositoryImpl } from './audio_repository_impl';
 import { NotesRepositoryImpl } from './notes_repository_impl';
 import { encodeList } from './stored_lists';
 
-/** The ordinary requests of the app's HTTP client over Node's fetch; nothing else is needed here. */
-class FetchApiService extends ApiService {
-  private readonly defaults: Headers = { 'Content-Type': 'application/json', 'Castrelo-Client': 'lumeora' };
-
-  private async send(method: HttpMethod, url: string, body?: string, headers: Headers = {}) {
-    const response = await fetch(url, { method, body, headers: { ...this.defaults, ...headers } });
-    const answer: HttpResponse = {
-      status: response.status,
-      reasonPhrase: response.statusText,
-      headers: Object.fromEntries(response.headers),
-      body: await response.text(),
-    };
-    return answer;
-  }
-
-  get(url: string, headers?: Headers) {
-    return this.send('GET', url, undefined, headers);
-  }
-  post(url: string, body: string, headers?: Headers) {
-    return this.send('POST', url, body, headers);
-  }
-  update(url: string, body: string, headers?: Headers) {
-    return this.send('PUT', url, body, headers);
-  }
-  delete(url: string, headers?: Headers) {
-    return this.send('DELETE', url, undefined, headers);
-  }
-  set headers(headers: Headers) {
-    Object.assign(this.defaults, headers);
-  }
-  get defaultHeaders(): Headers {
-    return { ...this.defaults };
-  }
-  get sessionCookie(): string {
-    return '';
-  }
-  async setup(): Promise<DataResult<void>> {
-    return DataResult.error(new GeneralException('The session cookie is not part of these tests.'));
-  }
-  cleanUp(): void {}
-  async download(): Promise<DataResult<boolean>> {
-    return DataResult.error(new GeneralException('Downloads are not part of these tests.'));
-  }
+/** The app's own HTTP client over Node's fetch; the session cookie and downloads are not used here. */
+function httpService(): HttpService {
+  return new HttpService(
+    new FetchHttpClient(),
+    new FakeConnectionService(true),
+    new FakeSupabaseService(),
+    new InMemoryFiles(),
+  );
 }
 
 let server: TestServer;
@@ -87,7 +51,7 @@ beforeEach(() => {
 function audioRepository(user: UserModel | null, store = new InMemoryCacheService()) {
   const files = new FakeFileCacheChecker();
   const repository = new AudioRepositoryImpl(
-    new FetchApiService(),
+    httpService(),
     store,
     new FakeConnectionService(true),
     new FakeUserDataService(user),
@@ -164,7 +128,7 @@ describe('the catalogue against the reference server', () => {
 describe('the notes against the reference server', () => {
   it('keeps a read mark across fetches', async () => {
     const store = new InMemoryCacheService();
-    const notes = new NotesRepositoryImpl(store, new FakeUserDataService(subscriber), new FetchApiService(), {
+    const notes = new NotesRepositoryImpl(store, new FakeUserDataService(subscriber), httpService(), {
       url,
     });
     const first = await notes.fetchAllNotes();
@@ -193,7 +157,7 @@ describe('the app data against the reference server', () => {
     });
     const appData = new AppDataImpl(
       store,
-      new FetchApiService(),
+      httpService(),
       new FakeConnectionService(true),
       new FakeUserDataService(subscriber),
       defaultAppData(),

@@ -9,8 +9,9 @@ import { AudioRepositoryImpl } from '../../data/repositories/audio_repository_im
 import { FileCacheCheckerService } from '../../data/services/cache_service/file_cache_checker_service';
 import { AudioDownloadService } from '../../data/services/download_manager/audio_download_service';
 import { recordObservability } from '../../testing/fake_observability';
-import { FetchApiService } from '../../testing/fetch_api_service';
-import { FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
+import { FakeConnectionService, FakeUserDataService, signedInSupabase } from '../../testing/fake_services';
+import { HttpService } from '../../data/services/api_service/http_service';
+import { FetchHttpClient } from '../../platform/http/web';
 import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
 import { AudioDownloadManagerCubit } from './cubit/audio_download_manager_cubit';
 import {
@@ -39,11 +40,15 @@ beforeEach(() => {
 function device() {
   const store = new InMemoryCacheService();
   const files = new InMemoryFiles();
-  const http = new FetchApiService({
-    playerApiUrl: `${server.base}/api/player`,
-    accessToken: subscriber.accessToken,
+  const http = new HttpService(
+    new FetchHttpClient(),
+    new FakeConnectionService(true),
+    signedInSupabase(subscriber),
     files,
-  });
+    {
+      playerApiUrl: () => `${server.base}/api/player`,
+    },
+  );
   const checker: { current?: FileCacheCheckerService } = {};
   const repository = new AudioRepositoryImpl(
     http,

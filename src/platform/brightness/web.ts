@@ -12,7 +12,8 @@ export interface DarkQuery {
 }
 
 function windowQuery(): DarkQuery | undefined {
-  return typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : undefined;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
+  return window.matchMedia(DARK_QUERY);
 }
 
 export class MatchMediaBrightness implements BrightnessPort {

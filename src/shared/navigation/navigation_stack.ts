@@ -14,6 +14,8 @@ export interface RouteEntry {
   readonly extra: unknown;
   /** The branch that was shown when this screen was pushed from another branch; popping returns to it. */
   readonly returnBranch?: number;
+  /** Whether the screen arrived by a push (it slides in), rather than by going to a location. */
+  readonly pushed?: boolean;
 }
 
 export type Layer =
@@ -93,14 +95,14 @@ export class NavigationStack {
     let next: NavigationSnapshot;
     let entry: RouteEntry;
     if (branch === undefined) {
-      entry = this.entry(match, location, extra);
+      entry = { ...this.entry(match, location, extra), pushed: true };
       next = { ...previous, layers: [...previous.layers, { kind: 'page', entry }] };
     } else {
       // A shell screen goes to its branch, under any full-screen page that stood above the shell.
       const base = this.withShellOnTop(previous);
       const stacks = [...base.branches];
       const fromBranch = branch !== base.currentBranch ? { returnBranch: base.currentBranch } : {};
-      entry = { ...this.entry(match, location, extra), ...fromBranch };
+      entry = { ...this.entry(match, location, extra), ...fromBranch, pushed: true };
       const below =
         stacks[branch].length > 0 ? stacks[branch] : this.chainFor(match, location, extra, []).slice(0, -1);
       stacks[branch] = [...below, entry];

@@ -5,6 +5,7 @@
 import './router_navigation.css';
 import {
   createContext,
+  memo,
   type ReactNode,
   useCallback,
   useContext,
@@ -189,11 +190,16 @@ export function RouterNavigationProvider({
   // The address as this module last wrote or read it: only the address's own changes are followed.
   const known = useRef(address.pathname + address.search);
   const mounted = useRef(false);
+  // The address the app was loaded at is not followed: the app starts at `initialLocation`.
+  const loaded = useRef(false);
 
   const [navigation] = useState(() => {
     const routes = new RouteIndex(config.tree);
     const stack = new NavigationStack(routes);
+    // A pop writes the new top over the address rather than going back an entry: going back would
+    // cancel a page load that the popped screen started (a sign-in page opened in this tab).
     const navigation = new RouterNavigation(routes, stack, config, (location, how) => {
+      if (how === 'replace' && location === known.current) return;
       known.current = location;
       // The first location is written once the router is mounted.
       if (mounted.current) navigateRef.current(location, { replace: how === 'replace' });
@@ -213,14 +219,12 @@ export function RouterNavigationProvider({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The address the page was loaded with is the start's: the app always starts at its first location
-  // (which runs the start-up sequence), and the first effect has put that location in its place. Taken
-  // for a change of the address, a page reloaded on a tab would show the tab before anything is set up.
-  const loadedAddress = useRef(address);
-
   useEffect(() => {
-    if (address === loadedAddress.current) return;
     const location = address.pathname + address.search;
+    if (!loaded.current) {
+      loaded.current = true;
+      return;
+    }
     if (navigationType !== 'POP' || location === known.current) return;
     known.current = location;
     navigation.onAddressChanged(location);
@@ -275,18 +279,18 @@ export function RouterView() {
       {snapshot.layers.map((layer, index) => {
         const shown = index === snapshot.layers.length - 1;
         return (
-          <div
+          <Shown
             key={layer.kind === 'page' ? layer.entry.key : `shell-${layer.key}`}
             className="app-router__layer"
-            style={shown ? undefined : { display: 'none' }}
-            aria-hidden={shown ? undefined : true}
+            shown={shown}
+            pushed={layer.kind === 'page' && layer.entry.pushed === true}
           >
             {layer.kind === 'page' ? (
               <PageFrame entry={layer.entry} route={navigation.routes.get(layer.entry.name)} />
             ) : (
               <ShellFrame navigation={navigation} snapshot={snapshot} />
             )}
-          </div>
+          </Shown>
         );
       })}
     </div>
@@ -311,26 +315,24 @@ function ShellFrame({
     <div className="app-router__branches">
       {snapshot.branches.map((stack, branch) =>
         stack.length === 0 ? null : (
-          <div
+          <Shown
             key={branch}
             className="app-router__branch"
-            style={branch === currentBranch ? undefined : { display: 'none' }}
-            aria-hidden={branch === currentBranch ? undefined : true}
+            shown={branch === currentBranch}
+            pushed={false}
+            switched
           >
-            {stack.map((entry, position) => {
-              const shown = position === stack.length - 1;
-              return (
-                <div
-                  key={entry.key}
-                  className="app-router__page"
-                  style={shown ? undefined : { display: 'none' }}
-                  aria-hidden={shown ? undefined : true}
-                >
-                  <PageFrame entry={entry} route={navigation.routes.get(entry.name)} />
-                </div>
-              );
-            })}
-          </div>
+            {stack.map((entry, position) => (
+              <Shown
+                key={entry.key}
+                className="app-router__page"
+                shown={position === stack.length - 1}
+                pushed={entry.pushed === true}
+              >
+                <PageFrame entry={entry} route={navigation.routes.get(entry.name)} />
+              </Shown>
+            ))}
+          </Shown>
         ),
       )}
     </div>
@@ -338,16 +340,72 @@ function ShellFrame({
   return <>{shellRoute.builder(shell, branches)}</>;
 }
 
+/**
+ * A layer, branch or page, kept in place while hidden. A pushed screen slides in the first time it is
+ * shown, and only then (a branch shown again does not replay it); the screen it covers stays visible
+ * until it has arrived. Branches are switched at once.
+ */
+function Shown({
+  className,
+  shown,
+  pushed,
+  switched = false,
+  children,
+}: {
+  className: string;
+  shown: boolean;
+  pushed: boolean;
+  /** Hidden at once, without the delay that lets a pushed screen slide in over it. */
+  switched?: boolean;
+  children: ReactNode;
+}) {
+  const [entering, setEntering] = useState(pushed);
+  const element = useRef<HTMLDivElement>(null);
+  const done = (event: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
+    if (event.target === event.currentTarget) setEntering(false);
+  };
+  // A slide cut short (its branch was switched away) is not replayed either.
+  useEffect(() => {
+    const node = element.current;
+    if (!node || !entering) return;
+    const cancelled = (event: Event) => {
+      if (event.target === node) setEntering(false);
+    };
+    node.addEventListener('animationcancel', cancelled);
+    return () => node.removeEventListener('animationcancel', cancelled);
+  }, [entering]);
+  const classes = [
+    className,
+    entering && shown ? 'app-router--entering' : '',
+    shown ? '' : 'app-router--hidden',
+  ];
+  return (
+    <div
+      ref={element}
+      className={classes.filter(Boolean).join(' ')}
+      style={switched && !shown ? { display: 'none' } : undefined}
+      aria-hidden={shown ? undefined : true}
+      onAnimationEnd={done}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The screen at its own location, so that `useParams` reads its `:id`. */
 function ScreenAt({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
   const Screen = route.route.screen;
+  // The same element each time: the router's redraws on every change of address stop above the screen.
+  const element = useMemo(() => <Screen />, [Screen]);
   return (
     <Routes location={entry.location}>
-      <Route path={route.pattern} element={<Screen />} />
+      <Route path={route.pattern} element={element} />
     </Routes>
   );
 }
 
-function PageFrame({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
+// A screen is drawn again only when it changes itself: a navigation elsewhere leaves it as it is.
+const PageFrame = memo(function PageFrame({ entry, route }: { entry: RouteEntry; route: IndexedRoute }) {
   if (!route.route.extra) {
     return (
       <RouteExtraContext.Provider value={entry.extra}>
@@ -356,7 +414,7 @@ function PageFrame({ entry, route }: { entry: RouteEntry; route: IndexedRoute })
     );
   }
   return <DetailFrame entry={entry} route={route} />;
-}
+});
 
 /**
  * A detail screen shows the record it was opened with. Reached without one (the address was loaded

@@ -30,13 +30,14 @@ export const UPDATE_DIALOG_CONTENT =
   'Para continuar, é necessário atualizar o aplicativo para a versão mais recente.';
 export const RETRY_LABEL = 'Atualizar';
 
-// The reachability service is started once per process, however often the splash screen is shown.
-let connectionStarted = false;
+// The reachability service is started once, however often the splash screen is shown.
+const startedServices = new WeakSet<object>();
 
 function startConnectionService(): void {
-  if (connectionStarted) return;
-  connectionStarted = true;
-  void serviceLocator.get(ConnectionService).init();
+  const service = serviceLocator.get(ConnectionService);
+  if (startedServices.has(service)) return;
+  startedServices.add(service);
+  void service.init();
 }
 
 /** The route "/". */

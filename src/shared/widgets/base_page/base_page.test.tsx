@@ -1,54 +1,223 @@
-import { describe, expect, it } from 'vitest';
-import { settle, recordObservability } from '../../../testing/fake_observability';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
+import { AudioPlayerService } from '../../../data/services/audioplayer_service/audio_player_service';
+import { episode } from '../../../testing/builders';
+import { settle } from '../../../testing/fake_observability';
 import { FakeAudioPlayerService } from '../../../testing/fake_playback';
 import { FakeAudioRepository } from '../../../testing/fake_repositories';
 import { FakeConnectionService } from '../../../testing/fake_services';
 import { FakeLifecycle } from '../../../testing/fake_shell_ports';
+import { renderRouter, sentEvents, shellWorld, type ShellWorld } from '../../../testing/shell_harness';
+import { RouteName } from '../../navigation/app_navigation';
+import { serviceLocator } from '../../service_registry';
+import { provide } from '../../state/cubit_react';
 import { BasePageState } from './base_page';
+import { BottomMenu, bottomMenuNotifier, updateBottomMenu } from './bottom_menu';
 
-function lifecycleWorld() {
-  const observability = recordObservability();
-  const player = new FakeAudioPlayerService();
-  const connection = new FakeConnectionService(true);
-  const repository = new FakeAudioRepository();
-  const lifecycle = new FakeLifecycle();
-  const state = new BasePageState(connection, repository, player);
-  state.init(lifecycle);
-  const reported = () =>
-    observability.analytics.events
-      .filter((event) => event.name === 'on_app_state_change')
-      .map((event) => event.parameters?.state);
-  return { player, connection, repository, lifecycle, state, reported };
+let world: ShellWorld;
+
+beforeEach(() => {
+  world = shellWorld();
+});
+
+afterEach(() => {
+  serviceLocator.reset();
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 1 });
+});
+
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const selectedTabs = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-pressed') === 'true')
+    .map((button) => button.textContent);
+
+function renderShell(initial = '/categories', dark = false) {
+  return renderRouter(world, {
+    initial,
+    dark,
+    providers: [provide(EpisodesCubit, () => new EpisodesCubit(world.audioRepository))],
+  });
 }
 
-describe('the base page lifecycle', () => {
-  it('saves the position on the way to the background, and refreshes only on the way back', async () => {
-    const { player, connection, repository, lifecycle, reported } = lifecycleWorld();
-
-    lifecycle.report('inactive', 'hidden', 'paused');
-    await settle();
-    expect(player.calls).toEqual(['saveCurrentPosition', 'saveCurrentPosition']);
-    expect(connection.checks).toBe(0);
-    expect(repository.calls).toEqual([]);
-
-    lifecycle.report('hidden', 'inactive', 'resumed');
-    await settle();
-    // Hidden again on the way back (the page still hidden): one more save, then the resume refresh.
-    expect(player.calls).toHaveLength(3);
-    expect(connection.checks).toBe(1);
-    expect(repository.calls).toEqual(['fetchAllEpisodes']);
-    expect(reported()).toEqual(
-      ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'].map(
-        (name) => `AppLifecycleState.${name}`,
-      ),
-    );
+describe('the bottom bar', () => {
+  it('selects "Quadros" at start, whatever branch is shown', () => {
+    renderShell('/episodes');
+    expect(selectedTabs()).toEqual(['Quadros']);
+    expect(screen.getByText('episodes', { selector: 'ion-title' })).toBeVisible();
   });
 
-  it.each(['inactive', 'detached'] as const)('saves nothing on %s', async (name) => {
-    const { player, lifecycle } = lifecycleWorld();
-    lifecycle.report(name);
+  it('takes "Episódios" back to the list from an episode page, dropping the page, and repeats on the list', async () => {
+    const shown = renderShell('/categories');
+    const validations = () => world.fileCache.validateCalls;
+
+    fireEvent.click(tab('Episódios'));
+    await waitFor(() => expect(shown.location()).toBe('/episodes'));
+    expect(selectedTabs()).toEqual(['Episódios']);
+    expect(validations()).toBe(1);
+
+    act(() => {
+      void shown.navigation.pushNamed(RouteName.episodeDetails, {
+        params: { id: '42' },
+        extra: episode({ id: '42', title: 'Quarenta e dois' }),
+      });
+    });
+    await screen.findByText('Quarenta e dois', { selector: 'ion-title' });
+
+    fireEvent.click(tab('Episódios'));
+    await waitFor(() => expect(shown.location()).toBe('/episodes'));
+    expect(screen.queryByText('Quarenta e dois', { selector: 'ion-title' })).toBeNull();
+    expect(shown.navigation.canPop()).toBe(false);
+    expect(validations()).toBe(2);
+
+    const list = screen.getByText('episodes', { selector: 'ion-title' });
+    fireEvent.click(tab('Episódios'));
+    expect(shown.location()).toBe('/episodes');
+    expect(screen.getByText('episodes', { selector: 'ion-title' })).toBe(list);
+    expect(validations()).toBe(3);
+    expect(sentEvents(world, 'tap_episodes_menu')).toHaveLength(3);
+  });
+
+  it.each([
+    ['Quadros', 'tap_categories_menu', '/categories', 0],
+    ['Pacotes', 'tap_packages_menu', '/packages', 1],
+    ['Ajustes', 'tap_configs_menu', '/configuration', 0],
+  ])(
+    '"%s" sends %s, shows %s and validates the files %i times',
+    async (label, event, location, validations) => {
+      const shown = renderShell('/episodes');
+      fireEvent.click(tab(label));
+      await waitFor(() => expect(shown.location()).toBe(location));
+      expect(sentEvents(world, event)).toEqual([{ name: event }]);
+      expect(world.fileCache.validateCalls).toBe(validations);
+    },
+  );
+
+  it('follows the selected tab when another screen writes it', () => {
+    renderShell('/configuration');
+    const actions: string[] = [];
+    act(() => updateBottomMenu(BottomMenu.configuration, (menu) => actions.push(menu)));
+    expect(selectedTabs()).toEqual(['Ajustes']);
+    act(() => updateBottomMenu(BottomMenu.categories, (menu) => actions.push(menu)));
+    act(() => updateBottomMenu(BottomMenu.categories, (menu) => actions.push(menu)));
+    expect(selectedTabs()).toEqual(['Quadros']);
+    expect(actions).toEqual(['configuration', 'categories', 'categories']);
+  });
+
+  it('starts a new selected tab with each base page and closes it when the page goes', async () => {
+    const shown = renderShell('/categories');
+    fireEvent.click(tab('Pacotes'));
+    const first = bottomMenuNotifier;
+    expect(first.value).toBe('packages');
+    let closed = false;
+    first.subscribe({ complete: () => (closed = true) });
+    expect(closed).toBe(false);
+
+    act(() => shown.navigation.goNamed(RouteName.auth));
+    await waitFor(() => expect(closed).toBe(true));
+    act(() => shown.navigation.goNamed(RouteName.packages));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pacotes' })).toBeVisible());
+    expect(bottomMenuNotifier).not.toBe(first);
+    expect(selectedTabs()).toEqual(['Quadros']);
+  });
+
+  it.each([
+    [2.5, '16px'],
+    [2.51, '13px'],
+    [3, '13px'],
+    [1, '16px'],
+  ])('labels at a pixel ratio of %s are %s', (ratio, size) => {
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
+    renderShell();
+    expect(screen.getByText('Ajustes', { selector: 'span' })).toHaveStyle({
+      fontSize: size,
+      fontWeight: '700',
+    });
+  });
+
+  it.each([
+    [false, 'rgb(233, 26, 22)', 'rgb(255, 180, 39)', 'rgb(255, 255, 255)'],
+    [true, 'rgb(16, 16, 16)', 'rgb(239, 54, 129)', 'rgb(125, 125, 125)'],
+  ])('dark %s: bar %s, selected tab %s, the others %s', (dark, bar, selected, other) => {
+    const { container } = renderShell('/categories', dark);
+    expect(container.querySelector('.base-page__bar')).toHaveStyle({ background: bar });
+    expect(screen.getByText('Quadros', { selector: 'span' })).toHaveStyle({ color: selected });
+    expect(screen.getByText('Pacotes', { selector: 'span' })).toHaveStyle({ color: other });
+  });
+});
+
+describe('the app lifecycle', () => {
+  it('reports every step and refreshes once per return to the foreground, after the network check', async () => {
+    renderShell();
+    const fetches = () => world.audioRepository.calls.filter((call) => call === 'fetchAllEpisodes').length;
+    let answerCheck: (online: boolean) => void = () => undefined;
+    world.connection.checkConnection = () => {
+      world.connection.checks += 1;
+      return new Promise((resolve) => (answerCheck = resolve));
+    };
+
+    const player = serviceLocator.get(AudioPlayerService) as FakeAudioPlayerService;
+    act(() => world.lifecycle.report('inactive', 'hidden', 'paused'));
     await settle();
-    expect(player.calls).toEqual([]);
+    expect(world.connection.checks).toBe(0);
+    // Hidden and paused each save the listening position at once.
+    expect(player.calls).toEqual(['saveCurrentPosition', 'saveCurrentPosition']);
+
+    act(() => world.lifecycle.report('hidden', 'inactive', 'resumed'));
+    await settle();
+    expect(world.connection.checks).toBe(1);
+    expect(fetches()).toBe(0);
+    answerCheck(false);
+    await waitFor(() => expect(fetches()).toBe(1));
+
+    act(() => world.lifecycle.report('inactive', 'resumed'));
+    await settle();
+    answerCheck(true);
+    await waitFor(() => expect(fetches()).toBe(2));
+
+    expect(sentEvents(world, 'on_app_state_change').map((event) => event.parameters?.state)).toEqual(
+      ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed', 'inactive', 'resumed'].map(
+        (state) => `AppLifecycleState.${state}`,
+      ),
+    );
+    expect(world.connection.checks).toBe(2);
+  });
+
+  it('stops listening when the base page goes', async () => {
+    const shown = renderShell();
+    act(() => shown.navigation.goNamed(RouteName.auth));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Quadros' })).toBeNull());
+
+    act(() => world.lifecycle.report('inactive', 'resumed'));
+    await settle();
+
+    expect(sentEvents(world, 'on_app_state_change')).toEqual([]);
+    expect(world.audioRepository.calls).not.toContain('fetchAllEpisodes');
+  });
+});
+
+describe('the listening position on the way to the background', () => {
+  function lifecycleWorld() {
+    const player = new FakeAudioPlayerService();
+    const lifecycle = new FakeLifecycle();
+    const state = new BasePageState(new FakeConnectionService(true), new FakeAudioRepository(), player);
+    state.init(lifecycle);
+    return { player, lifecycle, state };
+  }
+
+  it.each([
+    [['hidden'], 1],
+    [['paused'], 1],
+    [['inactive'], 0],
+    [['detached'], 0],
+    [['resumed'], 0],
+    [['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'], 3],
+  ] as const)('after %j saves it %i times', async (steps, saves) => {
+    const { player, lifecycle } = lifecycleWorld();
+    lifecycle.report(...steps);
+    await settle();
+    expect(player.calls.filter((call) => call === 'saveCurrentPosition')).toHaveLength(saves);
   });
 
   it('saves nothing once disposed', async () => {
