@@ -40,7 +40,9 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2}'] },
+      // The app shell kept offline: scripts, styles, the page, icons, fonts (the browser loads only the
+      // woff2 ones), the splash animation, the bundled certificate and the web app manifest.
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,pem,webmanifest}'] },
       devOptions: { enabled: true, type: 'module' },
     }),
   ],
@@ -69,6 +71,12 @@ export default defineConfig({
       'react-markdown',
       'react-virtuoso',
       'workbox-window',
+      // The service worker's own (under the development server it is a module worker of the source).
+      'workbox-core',
+      'workbox-expiration',
+      'workbox-precaching',
+      'workbox-routing',
+      'workbox-strategies',
       '@capacitor/core',
       '@capacitor/app',
       '@capacitor/browser',

@@ -43,7 +43,9 @@ import {
   useCubitState,
 } from './shared/state/cubit_react';
 import { useObservable, useObservableListener } from './shared/state/use_observable';
+import { AppUpdatePrompt } from './shared/widgets/app_update_prompt';
 import { DarkLookProvider } from './shared/widgets/dark_look';
+import { SharePortProvider } from './shared/widgets/share_port';
 import { AppTheme } from './themes/app_theme';
 
 /**
@@ -103,8 +105,8 @@ export function appWideContainers(registry: ServiceRegistry = serviceLocator): C
 }
 
 function portsOf(): PlatformPorts {
-  const { brightness, lifecycle, urlLauncher, clipboard } = boundPlatformAdapters();
-  return { brightness, lifecycle, urlLauncher, clipboard };
+  const { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate } = boundPlatformAdapters();
+  return { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate };
 }
 
 /**
@@ -116,16 +118,19 @@ export function App({ ports, registry }: { ports?: PlatformPorts; registry?: Ser
   const [containers] = useState(() => appWideContainers(registry));
   const [relay] = useState(() => {
     const relay = new SignInCallbackRelay(() => (registry ?? serviceLocator).get(SupabaseService));
-    // Read before the router reads the address: a sign-in's return starts at the splash screen too.
+    // Read before the router reads the address: every start, a sign-in's return too, begins at the
+    // splash screen.
     const launch = takeLaunchAddress();
     if (launch) relay.receive(launch);
     return relay;
   });
   return (
     <PlatformPortsProvider value={platform}>
-      <CubitProvider providers={containers}>
-        <AppFrame ports={platform} relay={relay} />
-      </CubitProvider>
+      <SharePortProvider value={platform.share}>
+        <CubitProvider providers={containers}>
+          <AppFrame ports={platform} relay={relay} />
+        </CubitProvider>
+      </SharePortProvider>
     </PlatformPortsProvider>
   );
 }
@@ -151,6 +156,7 @@ function AppFrame({ ports, relay }: { ports: PlatformPorts; relay: SignInCallbac
           <RouterNavigationProvider config={router()}>
             <OverlayProvider>
               <RouterView />
+              <AppUpdatePrompt />
             </OverlayProvider>
           </RouterNavigationProvider>
         </IonReactRouter>

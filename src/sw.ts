@@ -1,7 +1,22 @@
-// The app's service worker. An <audio> element sends no request headers of its own, so the worker adds
-// the bearer token and the client header to package audio requests, passing Range through. The token
-// lives only in this worker's memory: the page hands it over, and a restarted worker asks the page
-// that made the request.
+// The app's service worker. In a browser it keeps the app shell (the built files) so that the app starts
+// without a network, answering the app's own addresses with the stored index.html; a new version waits
+// until the page lets it take over. Pictures are kept in a cache of their own; API answers and audio are
+// never cached (audio is streamed, or played from the downloaded file).
+//
+// An <audio> element sends no request headers of its own, so the worker adds the bearer token and the
+// client header to package audio requests, passing Range through. The token lives only in this
+// worker's memory: the page hands it over, and a restarted worker asks the page that made the request.
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import {
+  isPackagedWorker,
+  isPictureRequest,
+  isShellNavigation,
+  isSkipWaitingMessage,
+  PICTURES_CACHE,
+} from './platform/app_update/worker_protocol';
 import {
   AUDIO_AUTH_MESSAGE,
   AUDIO_AUTH_REQUEST,
@@ -27,6 +42,8 @@ interface ClientLike {
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 interface WorkerScope {
+  readonly location: { readonly href: string };
+  readonly registration: { readonly scope: string };
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
   clients: { claim(): Promise<void>; get(id: string): Promise<ClientLike | undefined> };
   skipWaiting(): Promise<void>;
@@ -37,20 +54,56 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// The build's precache manifest (the build injects it here; the development server has none); the
-// offline shell will precache it.
+// The build's precache manifest (the build injects it here; the development server has none).
 const precacheManifest = (self as unknown as Partial<WorkerScope>).__WB_MANIFEST ?? [];
+// Inside the Android package the files are the package's own: nothing to keep, nothing to wait for.
+const packaged = isPackagedWorker(scope.location.href);
 
 const ASK_TIMEOUT_MS = 3_000;
 /** Tokens by the origin of the audio they are for: a token never goes to another host. */
 const tokens = new Map<string, string>();
 
-scope.addEventListener('install', (event) => {
-  event.waitUntil(Promise.resolve(precacheManifest.length).then(() => scope.skipWaiting()));
+if (!packaged) {
+  precacheAndRoute(precacheManifest);
+  cleanupOutdatedCaches();
+  // The app's own addresses (a reload on "/categories", a link into an episode) get the stored shell.
+  if (precacheManifest.some((entry) => entry.url === 'index.html')) {
+    const scopePath = new URL(scope.registration.scope).pathname;
+    const shell = createHandlerBoundToURL('index.html');
+    registerRoute(
+      ({ request, url }) =>
+        request.mode === 'navigate' && isShellNavigation(url.pathname + url.search, scopePath),
+      shell,
+    );
+  }
+}
+
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isPictureRequest(request.destination, url),
+  new CacheFirst({
+    cacheName: PICTURES_CACHE.name,
+    plugins: [
+      new ExpirationPlugin({
+        maxEntries: PICTURES_CACHE.maxEntries,
+        maxAgeSeconds: PICTURES_CACHE.maxAgeSeconds,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// The first worker takes over at once (there is nothing to replace); a new version in a browser waits
+// for the page's word, so that a running app is not switched to new files under its feet.
+scope.addEventListener('install', () => {
+  if (packaged) void scope.skipWaiting();
 });
 
 scope.addEventListener('activate', (event) => {
   event.waitUntil(scope.clients.claim());
+});
+
+scope.addEventListener('message', (event) => {
+  if (isSkipWaitingMessage(event.data)) void scope.skipWaiting();
 });
 
 scope.addEventListener('message', (event) => {

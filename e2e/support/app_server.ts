@@ -39,15 +39,18 @@ export function buildAppOnce(outDir = 'dist-e2e'): Promise<void> {
 
 export async function startBuiltApp(platformOrigin: string, outDir = 'dist-e2e'): Promise<AppServer> {
   await buildAppOnce(outDir);
-  const port = await freePort();
+  return serveBuild(platformOrigin, outDir);
+}
+
+/** Serves a built app from `outDir`, on `port` when given (a new version served at the same origin). */
+export async function serveBuild(platformOrigin: string, outDir: string, port?: number): Promise<AppServer> {
+  const listenOn = port ?? (await freePort());
   const server = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true, proxy: proxyTo(platformOrigin) },
+    preview: { host: '127.0.0.1', port: listenOn, strictPort: true, proxy: proxyTo(platformOrigin) },
   });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
-  };
+  // The server's own close ends the open connections too (a page keeps some alive).
+  return { origin: `http://127.0.0.1:${listenOn}`, close: () => server.close() };
 }

@@ -50,6 +50,13 @@ import type { AudioEnginePort } from './audio_engine/port';
 import type { AudioRequestAuth } from './audio_engine/service_worker_auth';
 import type { MediaSessionPort } from './media_session/port';
 import { createPlaybackAdapters } from './playback_adapters';
+import { NoAppUpdate } from './app_update/none';
+import type { AppUpdatePort } from './app_update/port';
+import { startWebAppUpdate } from './app_update/web';
+import { appWorkerScript } from './app_update/worker_protocol';
+import { NativeShare } from './share/native';
+import type { SharePort } from './share/port';
+import { WebShare } from './share/web';
 
 export interface PlatformAdapters {
   observability: ObservabilityPorts;
@@ -82,6 +89,10 @@ export interface PlatformAdapters {
   brightness: BrightnessPort;
   /** Foreground and background changes, application links, closing the app. */
   lifecycle: AppLifecyclePort;
+  /** The system share sheet (in a browser, the Web Share API or the clipboard). */
+  share: SharePort;
+  /** A new version of the web app waiting to take over (never, inside the Android package). */
+  appUpdate: AppUpdatePort;
 }
 
 type ServicePorts = Pick<
@@ -139,10 +150,19 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   const native = Capacitor.isNativePlatform();
   const devLog = new ConsoleDevLog(import.meta.env.DEV || import.meta.env.VITE_DEV_LOG === 'on');
   const origin = appOrigin();
+  // The app's service worker. In a browser workbox-window registers it and reports new versions; in
+  // the Android package (whose WebView runs service workers and serves their requests from the package)
+  // it is registered without an update prompt, for the authorisation of package audio only.
+  const workerScript = appWorkerScript(import.meta.env.BASE_URL, {
+    native,
+    development: import.meta.env.DEV,
+  });
+  const appUpdate = native ? new NoAppUpdate() : startWebAppUpdate(workerScript);
   const common = {
     assets: new FetchAssets(document.baseURI),
     trustStore: new PlatformTrustStore(),
-    ...(await createPlaybackAdapters(native)),
+    appUpdate,
+    ...(await createPlaybackAdapters(native, native ? workerScript : undefined)),
     ...(native ? await nativeServicePorts() : webServicePorts()),
     appLinkBase: appLinkBase({ native, origin }),
     pushPlatform: (native ? 'android' : 'web') as PushPlatform,
@@ -152,6 +172,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
         localNotifications: new NativeLocalNotifications(),
         urlLauncher: new NativeUrlLauncher(),
         clipboard: new NativeClipboard(),
+        share: new NativeShare(),
       }
     : {
         localNotifications: new WebLocalNotifications(
@@ -159,6 +180,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
         ),
         urlLauncher: new WebUrlLauncher(),
         clipboard: new WebClipboard(),
+        share: new WebShare(),
       };
   const globalErrors = new WindowGlobalErrors();
 

@@ -1,5 +1,6 @@
 // Chooses the playback adapters: the audio element engine (the same in a browser and in the Android
 // WebView), the platform's media session, and the service worker that authorises package audio.
+import type { WorkerScript } from './app_update/worker_protocol';
 import type { AudioEnginePort } from './audio_engine/port';
 import { type AudioRequestAuth, registerAppServiceWorker } from './audio_engine/service_worker_auth';
 import { WebAudioEngine } from './audio_engine/web';
@@ -13,8 +14,12 @@ export interface PlaybackAdapters {
   audioRequestAuth: AudioRequestAuth;
 }
 
-export async function createPlaybackAdapters(native: boolean): Promise<PlaybackAdapters> {
-  const audioRequestAuth = registerAppServiceWorker();
+/** `workerScript`: where to register the app's service worker, unless another adapter registers it. */
+export async function createPlaybackAdapters(
+  native: boolean,
+  workerScript?: WorkerScript,
+): Promise<PlaybackAdapters> {
+  const audioRequestAuth = registerAppServiceWorker(workerScript);
   let mediaSession: MediaSessionPort;
   if (native) {
     const { NativeMediaSession } = await import('./media_session/native');

@@ -89,7 +89,7 @@ export function appWorld({
 
   const frame = (ui: ReactNode, extra?: unknown) => (
     <NavigationTestProvider navigation={navigation} extra={extra}>
-      <PlatformPortsProvider value={fakeViewPorts({ urlLauncher })}>
+      <PlatformPortsProvider value={fakeViewPorts({ urlLauncher, share })}>
         <SharePortProvider value={share}>
           <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
             {framed(ui, { dark, providers })}

@@ -21,6 +21,8 @@ import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { InMemoryFiles } from './fake_stores';
 import { FakeClipboard } from './fake_clipboard';
 import { RecordingUrlLauncher } from './fake_url_launcher';
+import { FakeAppUpdate } from './fake_app_update';
+import { RecordingShare } from './fake_share';
 
 export class FakeAssets implements AssetsPort {
   constructor(readonly files: Record<string, string> = {}) {}
@@ -84,6 +86,8 @@ export interface FakePlatform extends PlatformAdapters {
   audioRequestAuth: RecordingAudioRequestAuth;
   brightness: FakeBrightness;
   lifecycle: FakeLifecycle;
+  share: RecordingShare;
+  appUpdate: FakeAppUpdate;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -120,5 +124,7 @@ export function fakePlatform(): FakePlatform {
     audioRequestAuth: new RecordingAudioRequestAuth(),
     brightness: new FakeBrightness(),
     lifecycle: new FakeLifecycle(),
+    share: new RecordingShare(),
+    appUpdate: new FakeAppUpdate(),
   };
 }

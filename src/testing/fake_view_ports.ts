@@ -3,12 +3,16 @@ import type { PlatformPorts } from '../shared/platform_ports';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeBrightness, FakeLifecycle } from './fake_shell_ports';
 import { RecordingUrlLauncher } from './fake_url_launcher';
+import { FakeAppUpdate } from './fake_app_update';
+import { RecordingShare } from './fake_share';
 
 export interface FakeViewPorts extends PlatformPorts {
   readonly brightness: FakeBrightness;
   readonly lifecycle: FakeLifecycle;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly clipboard: FakeClipboard;
+  readonly share: RecordingShare;
+  readonly appUpdate: FakeAppUpdate;
 }
 
 export function fakeViewPorts(overrides: Partial<FakeViewPorts> = {}): FakeViewPorts {
@@ -17,6 +21,8 @@ export function fakeViewPorts(overrides: Partial<FakeViewPorts> = {}): FakeViewP
     lifecycle: new FakeLifecycle(),
     urlLauncher: new RecordingUrlLauncher(),
     clipboard: new FakeClipboard(),
+    share: new RecordingShare(),
+    appUpdate: new FakeAppUpdate(),
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import {
   isAudioAuthRequest,
   originOf,
 } from './audio_auth_protocol';
+import type { WorkerScript } from '../app_update/worker_protocol';
 
 /** Makes media requests of package audio carry the given headers. */
 export interface PackageAudioAuth {
@@ -130,17 +131,12 @@ export interface AudioRequestAuth extends PackageAudioAuth {
 }
 
 /**
- * Registers the app's service worker (under the development server, its source as a module worker)
- * and returns the authorisation that talks to it.
+ * The authorisation that talks to the app's service worker; it registers the worker at `script` when
+ * given (in a browser, the update adapter registers it).
  */
-export function registerAppServiceWorker(): ServiceWorkerAudioAuth {
+export function registerAppServiceWorker(script?: WorkerScript): ServiceWorkerAudioAuth {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   const auth = new ServiceWorkerAudioAuth(container);
-  const base = import.meta.env.BASE_URL;
-  const development = import.meta.env.DEV;
-  void auth.register(`${base}sw.js`, {
-    scope: base,
-    type: development ? 'module' : 'classic',
-  });
+  if (script) void auth.register(script.url, script.options);
   return auth;
 }

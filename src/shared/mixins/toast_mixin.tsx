@@ -72,7 +72,7 @@ export function ToastView({
         <button
           type="button"
           className="app-toast__action"
-          style={{ ...AppTextStyles.sfPro14, fontWeight: 700, color: cssColor(AppPalette.white) }}
+          style={{ ...AppTextStyles.sfPro14, fontWeight: 700, color: foreground }}
           onClick={onAction}
         >
           {request.action.label}

@@ -5,9 +5,8 @@ import { PlatformPortsProvider } from '../../../shared/platform_ports';
 import { note } from '../../../testing/builders';
 import { RecordingNavigation, NavigationTestProvider } from '../../../testing/fake_navigation';
 import { renderView } from '../../../testing/render_view';
-import { FakeBrightness, FakeLifecycle } from '../../../testing/fake_shell_ports';
 import { RecordingUrlLauncher } from '../../../testing/fake_url_launcher';
-import { FakeClipboard } from '../../../testing/fake_clipboard';
+import { fakeViewPorts } from '../../../testing/fake_view_ports';
 import { NoteDetailTexts, NoteDetailView } from './note_detail_view';
 
 const HOSTILE = [
@@ -30,14 +29,7 @@ const HOSTILE = [
 function showNote(shown: Note | undefined) {
   const urlLauncher = new RecordingUrlLauncher();
   renderView(
-    <PlatformPortsProvider
-      value={{
-        urlLauncher,
-        brightness: new FakeBrightness(),
-        lifecycle: new FakeLifecycle(),
-        clipboard: new FakeClipboard(),
-      }}
-    >
+    <PlatformPortsProvider value={fakeViewPorts({ urlLauncher })}>
       <NavigationTestProvider navigation={new RecordingNavigation()} extra={shown}>
         <NoteDetailView />
       </NavigationTestProvider>
