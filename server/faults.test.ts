@@ -52,6 +52,23 @@ describe('fault modes', () => {
     expect((await fetch(`${server.base}/api/user-data/start`)).status).toBe(200);
   });
 
+  it('answers a given body as plain text, and the JSON message again once it is cleared', async () => {
+    const markup = '<img src=x onerror="alert(1)">';
+    await setFaults({ failStatus: 403, failPaths: ['/api/platform/app/verify-email'], failBody: markup });
+    const refused = await fetch(`${server.base}/api/platform/app/verify-email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'ouvinte@lumeora.example' }),
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await refused.text()).toBe(markup);
+
+    await setFaults({ failBody: null });
+    const plain = await fetch(`${server.base}/api/platform/app/verify-email`, { method: 'POST' });
+    expect(await plain.json()).toEqual({ errorMessage: 'Falha simulada do servidor.' });
+  });
+
   it('delays the reachability probe', async () => {
     await setFaults({ probeDelayMs: 300 });
     const started = Date.now();
@@ -88,6 +105,7 @@ describe('fault modes', () => {
 
   it('refuses malformed fault settings and is absent without the development endpoints', async () => {
     expect((await setFaults({ failStatus: 'yes' })).status).toBe(400);
+    expect((await setFaults({ failBody: 'x'.repeat(4097) })).status).toBe(400);
     const production = await startTestServer({ devEndpoints: false });
     try {
       expect((await fetch(`${production.base}/dev/faults`)).status).toBe(404);

@@ -10,6 +10,8 @@ export interface FaultState {
   /** Answer this status on every path starting with one of `failPaths` (default: all platform paths). */
   failStatus: number | null;
   failPaths: string[];
+  /** The body of those answers, sent as plain text; by default a JSON `errorMessage`. */
+  failBody: string | null;
   /** Delay of the answer to the reachability probe (HEAD on the user-data API root), in milliseconds. */
   probeDelayMs: number;
   /** Audio answers send the whole file with 200 whatever `Range` asks for. */
@@ -21,6 +23,7 @@ export interface FaultState {
 export const NO_FAULTS: FaultState = {
   failStatus: null,
   failPaths: [],
+  failBody: null,
   probeDelayMs: 0,
   ignoreRange: false,
   cutAfterBytes: null,
@@ -60,10 +63,15 @@ export class Faults {
         await new Promise((resolve) => setTimeout(resolve, this.current.probeDelayMs));
       }
       if (this.failing(path)) {
-        await reply
-          .code(this.current.failStatus ?? 500)
-          .header('content-type', 'application/json; charset=utf-8')
-          .send({ errorMessage: 'Falha simulada do servidor.' });
+        const body = this.current.failBody;
+        reply.code(this.current.failStatus ?? 500);
+        if (body === null) {
+          await reply
+            .header('content-type', 'application/json; charset=utf-8')
+            .send({ errorMessage: 'Falha simulada do servidor.' });
+        } else {
+          await reply.header('content-type', 'text/plain; charset=utf-8').send(body);
+        }
         return reply;
       }
       if (path.startsWith('/audio/') && this.current.ignoreRange) delete request.headers.range;

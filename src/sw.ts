@@ -45,6 +45,7 @@ interface WorkerScope {
   readonly location: { readonly href: string };
   readonly registration: { readonly scope: string };
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+  __WB_DISABLE_DEV_LOGS?: boolean;
   clients: { claim(): Promise<void>; get(id: string): Promise<ClientLike | undefined> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
@@ -53,6 +54,9 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+// Workbox's development logs print every address the worker sees, query included, to the console: a
+// sign-in link's one-time code would be written there. (The production build has no such logs.)
+scope.__WB_DISABLE_DEV_LOGS = true;
 
 // The build's precache manifest (the build injects it here; the development server has none).
 const precacheManifest = (self as unknown as Partial<WorkerScope>).__WB_MANIFEST ?? [];

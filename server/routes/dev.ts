@@ -116,6 +116,7 @@ document.getElementById('save-version').addEventListener('click', () => {
       properties: {
         failStatus: { anyOf: [{ type: 'integer', minimum: 400, maximum: 599 }, { type: 'null' }] },
         failPaths: { type: 'array', maxItems: 32, items: { type: 'string', minLength: 1, maxLength: 256 } },
+        failBody: { anyOf: [{ type: 'string', maxLength: 4096 }, { type: 'null' }] },
         probeDelayMs: { type: 'integer', minimum: 0, maximum: 120000 },
         ignoreRange: { type: 'boolean' },
         cutAfterBytes: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },

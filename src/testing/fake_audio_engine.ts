@@ -6,6 +6,7 @@ import {
   type AudioEnginePort,
   type AudioSource,
   type PlaybackEvent,
+  type PlayerException,
   PlayerInterruptedException,
   type ProcessingState,
 } from '../platform/audio_engine/port';
@@ -21,6 +22,8 @@ export class FakeAudioEngine implements AudioEnginePort {
 
   private readonly events = new Subject<PlaybackEvent>();
   readonly playbackEvents = this.events.asObservable();
+  private readonly errors = new Subject<PlayerException>();
+  readonly playbackErrors = this.errors.asObservable();
 
   private state: ProcessingState = 'idle';
   private wanted = false;
@@ -193,6 +196,18 @@ export class FakeAudioEngine implements AudioEnginePort {
     this.rate = speed;
     this.schedule();
     this.emit();
+  }
+
+  /** The loaded source fails while playing (its stream lost): the player goes idle and says why. */
+  failPlayback(error: PlayerException): void {
+    this.anchor();
+    this.wanted = false;
+    this.state = 'idle';
+    this.hasSource = false;
+    this.schedule();
+    this.emit();
+    this.releasePlay();
+    this.errors.next(error);
   }
 
   /** Simulates a stall (true) and its end (false) while a source is loaded. */

@@ -1,6 +1,8 @@
 // An in-memory Origin Private File System with the browser's semantics that matter to the files
 // adapter: a writable works on a copy (with keepExistingData) that lands only on close, abort discards
 // it, and writes beyond the quota fail with a QuotaExceededError (the copy counts against the quota).
+// As in Chromium, the copy is a file of its own beside the target ("<name>.crswap"), left behind when
+// the quota stops its making, or when a failed write has errored the writable (abort then does nothing).
 import type { OpfsDirectoryHandle, OpfsFileHandle, OpfsWritable } from '../platform/files/web';
 
 function domError(name: string, message: string): DOMException {
@@ -8,16 +10,13 @@ function domError(name: string, message: string): DOMException {
 }
 
 class Quota {
-  swaps = new Set<{ bytes: Uint8Array }>();
   constructor(
     readonly root: () => FakeDirectoryHandle,
     public bytes: number,
   ) {}
 
   used(): number {
-    let total = this.root().totalBytes();
-    for (const swap of this.swaps) total += swap.bytes.length;
-    return total;
+    return this.root().totalBytes();
   }
 }
 
@@ -29,6 +28,7 @@ export class FakeFileHandle implements OpfsFileHandle {
   constructor(
     readonly name: string,
     private readonly quota: Quota,
+    private readonly parent: FakeDirectoryHandle,
   ) {}
 
   async getFile(): Promise<Blob> {
@@ -36,16 +36,23 @@ export class FakeFileHandle implements OpfsFileHandle {
   }
 
   async createWritable(options: { keepExistingData: boolean }): Promise<OpfsWritable> {
-    const swap = { bytes: options.keepExistingData ? this.content.slice() : new Uint8Array() };
-    if (this.quota.used() + swap.bytes.length > this.quota.bytes) {
+    const initial = options.keepExistingData ? this.content.slice() : new Uint8Array();
+    let swapName = `${this.name}.crswap`;
+    for (let n = 1; this.parent.entries.has(swapName); n += 1) swapName = `${this.name}.${n}.crswap`;
+    const swap = new FakeFileHandle(swapName, this.quota, this.parent);
+    const room = Math.max(0, this.quota.bytes - this.quota.used());
+    this.parent.entries.set(swapName, swap);
+    if (initial.length > room) {
+      // The copy stops where the quota does, and stays.
+      swap.content = initial.slice(0, room);
       throw domError('QuotaExceededError', 'The quota has been exceeded.');
     }
-    this.quota.swaps.add(swap);
+    swap.content = initial;
     this.openWritables += 1;
     let position = 0;
     let state: 'open' | 'errored' | 'closed' = 'open';
     const finish = () => {
-      this.quota.swaps.delete(swap);
+      this.parent.entries.delete(swapName);
       this.openWritables -= 1;
     };
     return {
@@ -55,25 +62,27 @@ export class FakeFileHandle implements OpfsFileHandle {
       write: async (chunk) => {
         if (state !== 'open') throw new TypeError('The stream is not writable');
         const end = position + chunk.length;
-        const grow = Math.max(0, end - swap.bytes.length);
+        const grow = Math.max(0, end - swap.content.length);
         if (this.quota.used() + grow > this.quota.bytes) {
           state = 'errored';
+          this.openWritables -= 1;
           throw domError('QuotaExceededError', 'The quota has been exceeded.');
         }
-        const next = new Uint8Array(Math.max(end, swap.bytes.length));
-        next.set(swap.bytes);
+        const next = new Uint8Array(Math.max(end, swap.content.length));
+        next.set(swap.content);
         next.set(chunk, position);
-        swap.bytes = next;
+        swap.content = next;
         position = end;
       },
       close: async () => {
         if (state !== 'open') throw new TypeError('The stream is not writable');
         state = 'closed';
-        this.content = swap.bytes;
+        this.content = swap.content;
         finish();
       },
       abort: async () => {
-        if (state === 'closed') return;
+        // An errored stream is past aborting: its copy stays where it is.
+        if (state !== 'open') return;
         state = 'closed';
         finish();
       },
@@ -121,7 +130,7 @@ export class FakeDirectoryHandle implements OpfsDirectoryHandle {
     if (entry instanceof FakeFileHandle) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a folder`);
     if (!options.create) throw domError('NotFoundError', `${name} not found`);
-    const created = new FakeFileHandle(name, this.quota);
+    const created = new FakeFileHandle(name, this.quota, this);
     this.entries.set(name, created);
     return created;
   }

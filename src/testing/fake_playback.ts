@@ -1,11 +1,12 @@
 // A fake of the audio player service, for tests of the player state and the views.
-import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Episode } from '../data/models/episode';
 import {
   AudioPlayerService,
   AudioState,
   PositionState,
 } from '../data/services/audioplayer_service/audio_player_service';
+import type { Failure } from '../shared/failures';
 
 export class FakeAudioPlayerService extends AudioPlayerService {
   readonly calls: string[] = [];
@@ -13,6 +14,7 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   readonly position = new BehaviorSubject<PositionState>(PositionState.initial);
   readonly speed = new BehaviorSubject<number>(1);
   readonly state = new BehaviorSubject<AudioState>(AudioState.none);
+  readonly failures = new Subject<Failure>();
   private queued: Episode[] = [];
   /** Thrown by the next `playEpisode` (and by commands when set). */
   playError: unknown;
@@ -52,6 +54,9 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   fastForward() {
     return this.command('fastForward');
   }
+  saveCurrentPosition() {
+    return this.command('saveCurrentPosition');
+  }
   get currentEpisode(): Observable<Episode | null> {
     return this.current.asObservable();
   }
@@ -63,6 +68,9 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   }
   get playingState(): Observable<AudioState> {
     return this.state.asObservable();
+  }
+  get playbackFailures(): Observable<Failure> {
+    return this.failures.asObservable();
   }
   get queue(): Episode[] {
     return this.queued;

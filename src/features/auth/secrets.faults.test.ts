@@ -15,37 +15,13 @@ import { RecordingLocalNotifications } from '../../testing/fake_local_notificati
 import { FakeMessaging } from '../../testing/fake_observability';
 import { FakeAppDataRepository } from '../../testing/fake_repositories';
 import { InMemoryCacheService } from '../../testing/fake_stores';
+import { Secrets } from '../../testing/secret_scan';
 import { signInStack } from '../../testing/sign_in_stack';
 
 const LISTENER = 'ouvinte@lumeora.example';
 const SUBSCRIBER = 'assinante@lumeora.example';
 const PASSWORD = 'lumeora-demo';
 const WRONG_PASSWORD = 'senha-errada-123';
-
-/** What must never be written, with a label for the failure message. */
-class Secrets {
-  readonly values = new Map<string, string>();
-
-  add(label: string, value: string | undefined | null): void {
-    if (!value) return;
-    this.values.set(value, label);
-    // A token cut short in a log would still give it away: its payload and signature count too.
-    const parts = value.split('.');
-    if (parts.length === 3) {
-      this.values.set(parts[1] as string, `${label} (payload)`);
-      this.values.set(parts[2] as string, `${label} (signature)`);
-    }
-  }
-
-  /** The labels of the secrets found in `text`; a code of digits counts only as a number of its own. */
-  foundIn(text: string): string[] {
-    return [...this.values]
-      .filter(([value]) =>
-        /^\d+$/.test(value) ? new RegExp(`(?<!\\d)${value}(?!\\d)`).test(text) : text.includes(value),
-      )
-      .map(([, label]) => label);
-  }
-}
 
 let server: TestServer;
 /** A server whose access tokens expire at once, so that a restored session is refreshed. */

@@ -57,7 +57,7 @@ export class PlayerInterruptedException extends Error {
 /**
  * Contract: `setAudioSource` rejects with `PlayerException` when the platform cannot play the source
  * and with `PlayerInterruptedException` when another load or a stop comes first; the other operations
- * do not reject.
+ * do not reject. A failure after the load arrives on `playbackErrors`.
  */
 export interface AudioEnginePort {
   /**
@@ -80,4 +80,9 @@ export interface AudioEnginePort {
   readonly processingState: ProcessingState;
   /** Every change of the snapshot above. */
   readonly playbackEvents: Observable<PlaybackEvent>;
+  /**
+   * A loaded source that failed while playing (its stream lost, its file unreadable); the player is
+   * idle after it, the position still readable. A failed load is `setAudioSource`'s to report.
+   */
+  readonly playbackErrors: Observable<PlayerException>;
 }

@@ -94,6 +94,39 @@ describe('WebAudioEngine', () => {
     expect(engine.processingState).toBe('idle');
   });
 
+  it('reports a failure after the load on playbackErrors, idle with the position kept', async () => {
+    const { element, engine, states } = setUp();
+    const errors: PlayerException[] = [];
+    engine.playbackErrors.subscribe((error) => errors.push(error));
+    const loading = engine.setAudioSource(STREAM, 0);
+    await Promise.resolve();
+    element.loaded(600);
+    await loading;
+    const playing = engine.play();
+    element.currentTime = 42;
+    element.error = { code: 2, message: 'PIPELINE_ERROR_NETWORK' };
+    element.fire('error');
+    await playing;
+
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: 2, message: 'PIPELINE_ERROR_NETWORK' });
+    expect(states().at(-1)).toBe('idle');
+    expect(engine.playing).toBe(false);
+    expect(engine.positionMs).toBe(42_000);
+  });
+
+  it('reports a failed load only through the load', async () => {
+    const { element, engine } = setUp();
+    const errors: PlayerException[] = [];
+    engine.playbackErrors.subscribe((error) => errors.push(error));
+    const loading = engine.setAudioSource(STREAM, 0);
+    await Promise.resolve();
+    element.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    element.fire('error');
+    await expect(loading).rejects.toBeInstanceOf(PlayerException);
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['a new load', (engine: WebAudioEngine) => void engine.setAudioSource(STREAM, 0).catch(() => undefined)],
     ['a stop', (engine: WebAudioEngine) => void engine.stop()],

@@ -52,6 +52,8 @@ interface PendingLoad {
 export class WebAudioEngine implements AudioEnginePort {
   private readonly events = new Subject<PlaybackEvent>();
   readonly playbackEvents = this.events.asObservable();
+  private readonly errors = new Subject<PlayerException>();
+  readonly playbackErrors = this.errors.asObservable();
 
   private state: ProcessingState = 'idle';
   private wanted = false;
@@ -91,13 +93,14 @@ export class WebAudioEngine implements AudioEnginePort {
     on('ratechange', () => this.emit());
     on('durationchange', () => this.hasSource && this.emit());
     on('error', () => {
-      // A failed load is reported by the load itself; a later failure ends playback.
+      // A failed load is reported by the load itself; a later failure ends playback, and says why.
       if (!this.settled()) return;
       this.idlePositionMs = this.positionMs;
       this.hasSource = false;
       this.wanted = false;
       this.setState('idle');
       this.releasePlay();
+      this.errors.next(playerExceptionOf(element.error));
     });
   }
 

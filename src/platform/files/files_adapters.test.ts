@@ -119,6 +119,46 @@ describe('OPFS files', () => {
     expect(handle?.openWritables).toBe(0);
   });
 
+  // With 4-byte commits: at 10 bytes the quota stops a write, at 7 the copy of the 4 committed bytes.
+  it.each([
+    ['a write', 10],
+    ['the copy of the committed bytes', 7],
+  ])(
+    'leaves nothing beside the file when the quota stops %s, and resumes after its bytes',
+    async (_, quota) => {
+      const root = new FakeDirectoryHandle();
+      root.quotaBytes = quota;
+      const files = new OpfsFiles({ root: async () => root, commitBytes: 4 });
+      const file = '/documents/episodes/42/a.mp3';
+      await files.createDirectory('/documents/episodes/42');
+      const appender = await files.openAppend(file);
+      let failure: unknown;
+      try {
+        for (const part of ['ab', 'cd', 'ef', 'gh', 'ij', 'kl']) await appender.write(bytes(part));
+      } catch (error) {
+        failure = error;
+      }
+      await appender.close().catch(() => undefined);
+
+      expect(failure).toMatchObject({ kind: 'noSpace' });
+      const folder = await (
+        await (await root.getDirectoryHandle('documents')).getDirectoryHandle('episodes')
+      ).getDirectoryHandle('42');
+      expect([...folder.entries.keys()]).toEqual(['a.mp3']);
+      expect(root.totalBytes()).toBe((await files.size(file)) ?? -1);
+
+      // With the quota raised, the next download appends after the kept bytes.
+      root.quotaBytes = 100;
+      const kept = (await files.size(file)) ?? 0;
+      const resumed = await files.openAppend(file);
+      await resumed.write(bytes('abcdefghijkl'.slice(kept)));
+      await resumed.close();
+      expect(new TextDecoder().decode(root.fileAt('documents/episodes/42/a.mp3')?.content)).toBe(
+        'abcdefghijkl',
+      );
+    },
+  );
+
   it('plays a file from a blob address', async () => {
     const files = new OpfsFiles({ root: async () => new FakeDirectoryHandle() });
     const appender = await files.openAppend('/documents/a.mp3');

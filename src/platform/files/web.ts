@@ -145,8 +145,10 @@ export class OpfsFiles implements FilesPort {
 
   async openAppend(target: string): Promise<FileAppender> {
     let handle: OpfsFileHandle;
+    let place: { parent: OpfsDirectoryHandle; name: string };
     try {
-      handle = await this.fileHandle(target, true);
+      place = await this.parentOf(target);
+      handle = await place.parent.getFileHandle(place.name, { create: true });
     } catch (error) {
       throw fileSystemError(error, target);
     }
@@ -163,6 +165,10 @@ export class OpfsFiles implements FilesPort {
       writable = undefined;
       pending = 0;
       await open?.abort().catch(() => undefined);
+      // Chromium writes through a copy beside the file. Past the quota it leaves that copy behind (one
+      // it could not finish making, or one of an errored stream that abort no longer reaches), where it
+      // would keep the room a resumption needs; nothing writes to the file any more, so it can go.
+      await place.parent.removeEntry(`${place.name}.crswap`).catch(() => undefined);
     };
     return {
       write: async (chunk) => {

@@ -4,6 +4,7 @@ import type {
   AudioEnginePort,
   AudioSource,
   PlaybackEvent,
+  PlayerException,
   ProcessingState,
 } from '../../../platform/audio_engine/port';
 
@@ -59,5 +60,8 @@ export class AudioPlayerAdapter implements AudioEnginePort {
   }
   get playbackEvents(): Observable<PlaybackEvent> {
     return this.engine.playbackEvents;
+  }
+  get playbackErrors(): Observable<PlayerException> {
+    return this.engine.playbackErrors;
   }
 }

@@ -2,6 +2,7 @@
 // the screens show.
 import type { Observable } from 'rxjs';
 import { defineEnum, type MemberOf } from '../../../shared/extensions/enum_ext';
+import type { Failure } from '../../../shared/failures';
 import type { Episode } from '../../models/episode';
 
 /** The coarse playing state. */
@@ -64,12 +65,19 @@ export abstract class AudioPlayerService {
   abstract setPlaybackSpeed(speed: number): Promise<void>;
   abstract rewind(): Promise<void>;
   abstract fastForward(): Promise<void>;
+  /** Saves the loaded episode's position now, not as finished; nothing while no episode is loaded. */
+  abstract saveCurrentPosition(): Promise<void>;
   /** No value until the first `playEpisode`; then the current episode (null after a stop). */
   abstract get currentEpisode(): Observable<Episode | null>;
   abstract get playPosition(): Observable<PositionState>;
   /** Reading it also starts copying the handler's speed into it (read it once). */
   abstract get playbackSpeed(): Observable<number>;
   abstract get playingState(): Observable<AudioState>;
+  /**
+   * Failures no command returns: the loaded episode's audio breaking off while it plays. Each comes
+   * before the `error` it leads to on `playingState`.
+   */
+  abstract get playbackFailures(): Observable<Failure>;
   /** The play queue, front first, read and replaced as a whole. */
   abstract get queue(): Episode[];
   abstract set queue(queue: Episode[]);

@@ -11,8 +11,10 @@ import { settle } from '../../../testing/fake_observability';
 import { buildPlayer } from '../../../testing/player_fixture';
 import type { Episode } from '../../models/episode';
 import { EpisodeType } from '../../models/episode';
+import { PlayerException } from '../../../platform/audio_engine/port';
 import { AudioState, type PositionState } from './audio_player_service';
 import { percentageOf } from './default_player_service';
+import { ENGINE_ERROR_MESSAGE } from './media_session_handler';
 
 const A = episode({ id: 'a', duration: 1800, mp3128: 'https://cdn.example/audio/episodes/a/a.mp3' });
 const B = episode({ id: 'b', duration: 1800, mp3128: 'https://cdn.example/audio/episodes/b/b.mp3' });
@@ -261,6 +263,39 @@ describe('play, stop and seek', () => {
   });
 });
 
+describe('saveCurrentPosition', () => {
+  it('saves the loaded episode where it is now, between the 30-second saves, not as finished', async () => {
+    const { service, saves } = await buildPlayer();
+    await service.playEpisode(A.copyWith({ progress: 100 }));
+    await vi.advanceTimersByTimeAsync(47_000);
+    expect(saves()).toEqual(['updateProgress:a:120']);
+    await service.saveCurrentPosition();
+    expect(saves()).toEqual(['updateProgress:a:120', 'updateProgress:a:147']);
+  });
+
+  it('saves a paused episode at its paused position', async () => {
+    const { service, saves } = await buildPlayer();
+    await service.playEpisode(A);
+    await vi.advanceTimersByTimeAsync(12_000);
+    await service.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await service.saveCurrentPosition();
+    expect(saves()).toEqual(['updateProgress:a:12', 'updateProgress:a:12']);
+  });
+
+  it('saves nothing before any episode played, nor for one whose load failed', async () => {
+    const { service, engine, saves } = await buildPlayer();
+    await service.saveCurrentPosition();
+    expect(saves()).toEqual([]);
+
+    // Saving the failed episode's position (0) would overwrite the 900 seconds it holds.
+    engine.failNextLoad(new Error('decode failed'));
+    await expect(service.playEpisode(B.copyWith({ progress: 900 }))).rejects.toThrow();
+    await service.saveCurrentPosition();
+    expect(saves()).toEqual([]);
+  });
+});
+
 describe('the position ticker', () => {
   it('reports every second and saves on multiples of 30 seconds only', async () => {
     const { service, saves } = await buildPlayer();
@@ -312,6 +347,37 @@ describe('the position ticker', () => {
     await service.play();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(reports.at(-1)?.position).toBe(3_000);
+  });
+});
+
+describe('audio breaking off while it plays', () => {
+  it('reports the failure, then error and stopped, stops the ticker and saves where it broke off', async () => {
+    const { service, engine, saves } = await buildPlayer();
+    const seen: string[] = [];
+    service.playingState.subscribe((state) => seen.push(state));
+    service.playbackFailures.subscribe((failure) => seen.push(`failure: ${failure.message}`));
+    const episodes = record(service.currentEpisode);
+    await service.playEpisode(A.copyWith({ progress: 100 }));
+    await vi.advanceTimersByTimeAsync(12_000);
+    const before = seen.length;
+
+    engine.failPlayback(new PlayerException('PIPELINE_ERROR_NETWORK', 2));
+    await vi.advanceTimersByTimeAsync(0);
+    const reports = record(service.playPosition);
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    // The engine is idle first; the failure comes before the error it leads to; the stop leaves
+    // nothing loaded.
+    expect(seen.slice(before)).toEqual([
+      AudioState.none,
+      `failure: ${ENGINE_ERROR_MESSAGE}`,
+      AudioState.error,
+      AudioState.stopped,
+      AudioState.none,
+    ]);
+    expect(episodes.at(-1)).toBeNull();
+    expect(saves()).toEqual(['updateProgress:a:112']);
+    expect(reports).toHaveLength(1);
   });
 });
 

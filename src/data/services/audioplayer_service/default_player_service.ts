@@ -7,6 +7,7 @@ import {
   type Observable,
   ReplaySubject,
   share,
+  Subject,
   type Subscription,
 } from 'rxjs';
 import type { FilesPort } from '../../../platform/files/port';
@@ -30,7 +31,7 @@ import type { UserDataService } from '../user_data_service/user_data_service';
 import type { AudioPlayerAdapter } from './audio_player_adapter';
 import { AudioPlayerService, AudioState, PositionState } from './audio_player_service';
 import { mediaItemOfEpisode } from './media_item';
-import { DefaultAudioPlayerHandler, startMediaSession } from './media_session_handler';
+import { DefaultAudioPlayerHandler, ENGINE_ERROR_MESSAGE, startMediaSession } from './media_session_handler';
 import { type PlaybackState, sameControls } from './playback_state';
 import { speedText } from './speed';
 
@@ -54,6 +55,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private readonly playPositionSubject = new BehaviorSubject<PositionState>(PositionState.initial);
   private readonly playbackSpeedSubject = new BehaviorSubject<number>(1.0);
   private readonly playingStateSubject = new BehaviorSubject<AudioState>(AudioState.none);
+  private readonly playbackFailuresSubject = new Subject<Failure>();
 
   private current: Episode | null = null;
   private queueList: Episode[] = [];
@@ -123,6 +125,10 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
   get playingState(): Observable<AudioState> {
     return this.playingStateSubject.asObservable();
+  }
+
+  get playbackFailures(): Observable<Failure> {
+    return this.playbackFailuresSubject.asObservable();
   }
 
   get queue(): Episode[] {
@@ -261,6 +267,11 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     await this.handler.fastForward();
   }
 
+  async saveCurrentPosition(): Promise<void> {
+    // Before `setup` nothing can have been loaded.
+    await this.handlerInstance?.saveCurrentPosition();
+  }
+
   // Following the handler's playback state.
 
   private onPlaybackState(state: PlaybackState): void {
@@ -290,7 +301,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
         break;
       case 'error':
         this.stopTicker();
-        this.playingStateSubject.next(AudioState.error);
+        void this.brokeOff();
         break;
     }
   }
@@ -347,6 +358,17 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     if (seconds <= lengthSeconds && seconds % SAVE_EVERY_SECONDS === 0) {
       void handler.saveCurrentPosition();
     }
+  }
+
+  /**
+   * The episode's audio broke off while it played (its stream lost, its file unreadable): reported
+   * like a failed start, then stopped, which saves the position it reached.
+   */
+  private async brokeOff(): Promise<void> {
+    this.playbackFailuresSubject.next(new AudioPlayerException(ENGINE_ERROR_MESSAGE));
+    this.playingStateSubject.next(AudioState.error);
+    this.playingStateSubject.next(AudioState.stopped);
+    await this.stop();
   }
 
   /** An episode played to its end: save it as finished and play the next one of the queue. */

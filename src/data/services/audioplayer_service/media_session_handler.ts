@@ -98,6 +98,23 @@ export class DefaultAudioPlayerHandler {
     this.events = this.engine.playbackEvents.subscribe((event) => {
       this.playbackState.next(this.transformEvent(event));
     });
+    this.events.add(this.engine.playbackErrors.subscribe((error) => this.onPlaybackError(error)));
+  }
+
+  /** The loaded source broke off while playing: the playback state says so, for the player to report. */
+  private onPlaybackError(error: PlayerException): void {
+    logFailure(new AudioPlayerException(ENGINE_ERROR_MESSAGE), {
+      message: `PlayerException: ${error.message} | code: ${error.code}`,
+    });
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        processingState: 'error',
+        playing: false,
+        controls: this.controls(false),
+        updatePositionMs: this.engine.positionMs,
+        updateTime: Date.now(),
+      }),
+    );
   }
 
   private transformEvent(event: PlaybackEvent): PlaybackState {

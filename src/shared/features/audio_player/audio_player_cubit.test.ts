@@ -72,6 +72,20 @@ describe('play requests', () => {
   });
 });
 
+describe('a failure while playing', () => {
+  it('shows its message once, the error that follows it adding nothing', async () => {
+    service.state.next(AudioState.playing);
+    const broken = new AudioPlayerException('A transmissão caiu.');
+    const states = await expectEmits(cubit, () => {
+      service.failures.next(broken);
+      service.state.next(AudioState.error);
+    });
+    expect(states).toEqual([
+      new AudioPlayerState({ status: AudioPlayerStatus.error, errorMessage: 'A transmissão caiu.' }),
+    ]);
+  });
+});
+
 describe('commands', () => {
   it.each([
     [TransitionType.play, 'play'],

@@ -46,6 +46,9 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
     super(new AudioPlayerState());
     const subscriptions = [
       service.playingState.subscribe((state) => this.onPlayerStateChanged(state)),
+      service.playbackFailures.subscribe((failure) =>
+        this.update({ status: AudioPlayerStatus.error, errorMessage: failure.message }),
+      ),
       service.playbackSpeed.subscribe((speed) => this.onPlaybackSpeedChanged(speed)),
       this.commands.subscribe((command) => void this.onCommand(command)),
       this.requests.subscribe((request) => void this.onPlayRequest(request)),

@@ -1,12 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
+import { AudioPlayerService } from '../../../data/services/audioplayer_service/audio_player_service';
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
+import { FakeAudioPlayerService } from '../../../testing/fake_playback';
+import { FakeAudioRepository } from '../../../testing/fake_repositories';
+import { FakeConnectionService } from '../../../testing/fake_services';
+import { FakeLifecycle } from '../../../testing/fake_shell_ports';
 import { renderRouter, sentEvents, shellWorld, type ShellWorld } from '../../../testing/shell_harness';
 import { RouteName } from '../../navigation/app_navigation';
 import { serviceLocator } from '../../service_registry';
 import { provide } from '../../state/cubit_react';
+import { BasePageState } from './base_page';
 import { BottomMenu, bottomMenuNotifier, updateBottomMenu } from './bottom_menu';
 
 let world: ShellWorld;
@@ -151,9 +157,12 @@ describe('the app lifecycle', () => {
       return new Promise((resolve) => (answerCheck = resolve));
     };
 
+    const player = serviceLocator.get(AudioPlayerService) as FakeAudioPlayerService;
     act(() => world.lifecycle.report('inactive', 'hidden', 'paused'));
     await settle();
     expect(world.connection.checks).toBe(0);
+    // Hidden and paused each save the listening position at once.
+    expect(player.calls).toEqual(['saveCurrentPosition', 'saveCurrentPosition']);
 
     act(() => world.lifecycle.report('hidden', 'inactive', 'resumed'));
     await settle();
@@ -185,5 +194,37 @@ describe('the app lifecycle', () => {
 
     expect(sentEvents(world, 'on_app_state_change')).toEqual([]);
     expect(world.audioRepository.calls).not.toContain('fetchAllEpisodes');
+  });
+});
+
+describe('the listening position on the way to the background', () => {
+  function lifecycleWorld() {
+    const player = new FakeAudioPlayerService();
+    const lifecycle = new FakeLifecycle();
+    const state = new BasePageState(new FakeConnectionService(true), new FakeAudioRepository(), player);
+    state.init(lifecycle);
+    return { player, lifecycle, state };
+  }
+
+  it.each([
+    [['hidden'], 1],
+    [['paused'], 1],
+    [['inactive'], 0],
+    [['detached'], 0],
+    [['resumed'], 0],
+    [['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'], 3],
+  ] as const)('after %j saves it %i times', async (steps, saves) => {
+    const { player, lifecycle } = lifecycleWorld();
+    lifecycle.report(...steps);
+    await settle();
+    expect(player.calls.filter((call) => call === 'saveCurrentPosition')).toHaveLength(saves);
+  });
+
+  it('saves nothing once disposed', async () => {
+    const { player, lifecycle, state } = lifecycleWorld();
+    state.dispose();
+    lifecycle.report('hidden');
+    await settle();
+    expect(player.calls).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 // The frame around the screens of the four main sections: the current branch's screen with the mini
 // player laid over its bottom, and the bottom bar with the offline banner above the four tabs. It also
-// follows the app's lifecycle: every change is reported, and each return to the foreground checks the
-// network and refreshes the catalogue.
+// follows the app's lifecycle: every change is reported, leaving the foreground saves the listening
+// position, and each return to the foreground checks the network and refreshes the catalogue.
 import './base_page.css';
 import { cube, grid, gridOutline, headset, settings } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { AudioRepository } from '../../../data/repositories/audio_repository';
+import { AudioPlayerService } from '../../../data/services/audioplayer_service/audio_player_service';
 import { FileCacheCheckerService } from '../../../data/services/cache_service/file_cache_checker_service';
 import type { ConnectionServiceContract } from '../../../data/services/connection_service/connection_service_contract';
 import { ConnectionService } from '../../../data/services/connection_service/connection_service';
@@ -78,6 +79,7 @@ export class BasePageState {
   constructor(
     private readonly connection: ConnectionServiceContract,
     private readonly audioRepository: AudioRepository,
+    private readonly player: AudioPlayerService,
   ) {}
 
   init(lifecycle: AppLifecyclePort): void {
@@ -88,6 +90,12 @@ export class BasePageState {
     sendAnalyticsEvent(this, AnalyticsEvent.onAppStateChange, {
       state: `${APP_LIFECYCLE_STATE_TYPE}.${state}`,
     });
+    if (state === 'hidden' || state === 'paused') {
+      // The ticker saves every 30 seconds of audio; an app put away or closed in between would lose
+      // the rest, so the position goes to the server now.
+      await this.player.saveCurrentPosition();
+      return;
+    }
     if (state !== 'resumed') return;
     await this.connection.checkConnection();
     // The episodes state receives the refreshed catalogue through the repository.
@@ -122,6 +130,7 @@ export function BasePage({
     const state = new BasePageState(
       serviceLocator.get(ConnectionService),
       serviceLocator.get(AudioRepository),
+      serviceLocator.get(AudioPlayerService),
     );
     state.init(lifecycle);
     return () => {
