@@ -106,8 +106,16 @@ export default defineConfig({
     assetsDir: 'static',
     sourcemap: true,
     rolldownOptions: {
-      // Logger names and failure texts use class names; keep them through minification.
-      output: { keepNames: true },
+      // Logger names and failure texts use class names; keep them through minification. Only class
+      // names: keeping every function's name left the libraries' functions unmangled, about 18 KB of
+      // gzip on the first screen.
+      output: {
+        keepNames: true,
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
       // Ionic's React package declares no side-effect information, so every component would be bundled
       // whether used or not; its modules only define components, and a component is defined when used.
       treeshake: {
