@@ -104,6 +104,9 @@ export default defineConfig({
   },
   build: {
     assetsDir: 'static',
+    // A font file is never written into the stylesheet: the browser fetches a subset only for text that
+    // needs it, while an inlined one (the small Greek subsets) weighs on every first load.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: true,
     rolldownOptions: {
       // Logger names and failure texts use class names; keep them through minification. Only class
