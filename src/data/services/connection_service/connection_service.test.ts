@@ -107,6 +107,39 @@ describe('ConnectionService', () => {
       },
     );
 
+    it('answers checks asked for while a probe is on its way with that probe, and probes again after it', async () => {
+      let answer: (status: number) => void = () => undefined;
+      http.on('HEAD', PROBE, () => new Promise((resolve) => (answer = (status) => resolve({ status }))));
+      const { service } = build();
+
+      const first = service.checkConnection();
+      const second = service.checkConnection();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(1);
+      answer(200);
+      await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+
+      const third = service.checkConnection();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(2);
+      answer(503);
+      await expect(third).resolves.toBe(false);
+      expect(service.hasConnection).toBe(false);
+    });
+
+    it('gives a failed shared probe to every check that waited for it', async () => {
+      http.on('HEAD', PROBE, new Error('not retryable'));
+      const { service } = build({ connected: true });
+
+      await expect(Promise.all([service.checkConnection(), service.checkConnection()])).resolves.toEqual([
+        false,
+        false,
+      ]);
+      expect(http.requests).toHaveLength(1);
+      await expect(service.checkConnection()).resolves.toBe(false);
+      expect(http.requests).toHaveLength(2);
+    });
+
     it('publishes false twice and then true when the third attempt answers after two time-outs', async () => {
       http.sequence('HEAD', PROBE, [new TimeoutError(), new TimeoutError(), { status: 200 }]);
       const { service, published } = build({ connected: true });

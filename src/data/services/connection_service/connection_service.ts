@@ -59,6 +59,8 @@ export class ConnectionService implements ConnectionServiceContract {
   private serviceLocked: boolean;
   private readonly probeUrl: () => string;
   private readonly random: () => number;
+  /** The probe on its way; a check asked for meanwhile takes its answer instead of sending another. */
+  private pendingProbe: Promise<number> | undefined;
 
   constructor(
     private readonly client: HttpClientPort,
@@ -112,7 +114,7 @@ export class ConnectionService implements ConnectionServiceContract {
     log(this, 'checkConnection called');
     this.updateServiceLockStatus(true);
     try {
-      const status = await this.probe();
+      const status = await this.sharedProbe();
       this.updateServiceLockStatus(false);
       const connected = status === 200;
       log(this, `Connection status: ${connected ? 'connected' : 'disconnected'}`);
@@ -125,6 +127,15 @@ export class ConnectionService implements ConnectionServiceContract {
       this.subject.next(false);
       return false;
     }
+  }
+
+  // At start-up the sign-in listener, the app data and the screens check at nearly the same moment; one
+  // probe answers them all, so a step that waits for its check does not wait for a second round trip.
+  private sharedProbe(): Promise<number> {
+    this.pendingProbe ??= this.probe().finally(() => {
+      this.pendingProbe = undefined;
+    });
+    return this.pendingProbe;
   }
 
   /** The HEAD probe with its retries; resolves with the answer's status or rejects with the last error. */
