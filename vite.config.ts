@@ -29,8 +29,37 @@ const serveWorkerSource: Plugin = {
   },
 };
 
+// The session client is the first thing the start-up awaits, and the main chunk only asks for it once it
+// runs: the page asks for it beside the main chunk instead, which spares a round trip.
+let base = '/';
+const preloadSessionClient: Plugin = {
+  name: 'lumeora:preload-session-client',
+  apply: 'build',
+  configResolved(config) {
+    base = config.base;
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      const chunk = Object.values(bundle ?? {}).find(
+        (output) =>
+          output.type === 'chunk' && /\/supabase_auth_client\.ts$/.test(output.facadeModuleId ?? ''),
+      );
+      if (chunk === undefined) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
+          injectTo: 'head',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
+    preloadSessionClient,
     react(),
     // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.
     serveWorkerSource,
