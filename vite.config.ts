@@ -29,14 +29,17 @@ const serveWorkerSource: Plugin = {
   },
 };
 
-// The session client is the first thing the start-up awaits, and the main chunk only asks for it once it
-// runs: the page asks for it beside the main chunk instead, which spares a round trip.
+// What the start-up awaits first, asked for by the page beside the main chunk instead of once the main
+// chunk runs, which spares a round trip each: the session client's chunk and, in a build without
+// Firebase, the flags answer that the version check reads (fetched by every start, never kept).
 let base = '/';
-const preloadSessionClient: Plugin = {
-  name: 'lumeora:preload-session-client',
+let localFlags = false;
+const preloadStartUp: Plugin = {
+  name: 'lumeora:preload-start-up',
   apply: 'build',
   configResolved(config) {
     base = config.base;
+    localFlags = !config.env.VITE_FIREBASE_API_KEY;
   },
   transformIndexHtml: {
     order: 'post',
@@ -45,21 +48,21 @@ const preloadSessionClient: Plugin = {
         (output) =>
           output.type === 'chunk' && /\/supabase_auth_client\.ts$/.test(output.facadeModuleId ?? ''),
       );
-      if (chunk === undefined) return [];
       return [
-        {
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
-          injectTo: 'head',
-        },
-      ];
+        ...(chunk === undefined
+          ? []
+          : [{ rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }]),
+        ...(localFlags
+          ? [{ rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}dev/flags` }]
+          : []),
+      ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
     },
   },
 };
 
 export default defineConfig({
   plugins: [
-    preloadSessionClient,
+    preloadStartUp,
     react(),
     // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.
     serveWorkerSource,
