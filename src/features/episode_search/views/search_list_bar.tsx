@@ -17,6 +17,8 @@ export const SearchTexts = Object.freeze({
   back: 'Voltar',
 });
 
+const NO_RESULTS: readonly never[] = Object.freeze([]);
+
 /** Above the router outlet's own back handling, below the overlays'. */
 const SEARCH_BACK_BUTTON_PRIORITY = 99;
 
@@ -164,19 +166,19 @@ export function SearchListBar<T>({
               />
             </div>
             {searching && <IonProgressBar type="indeterminate" className="search-page__progress" />}
-            {delivered !== null &&
-              (delivered.length > 0 ? (
-                <Virtuoso
-                  className="search-page__results"
-                  data={delivered}
-                  computeItemKey={(_, item) => itemKey(item)}
-                  itemContent={(_, item) => itemBuilder(item)}
-                />
-              ) : (
-                <p className="search-page__empty" style={{ color: foreground }}>
-                  {noResultsText}
-                </p>
-              ))}
+            {delivered !== null && delivered.length === 0 && (
+              <p className="search-page__empty" style={{ color: foreground }}>
+                {noResultsText}
+              </p>
+            )}
+            {/* Mounted with the page and kept through empty and new result lists: setting the list up
+                costs a long task on a slow phone, which would otherwise fall on a keystroke. */}
+            <Virtuoso
+              className="search-page__results"
+              data={delivered ?? NO_RESULTS}
+              computeItemKey={(_, item) => itemKey(item)}
+              itemContent={(_, item) => itemBuilder(item)}
+            />
           </div>,
           page,
         )}
