@@ -37,6 +37,8 @@ function showSearch(catalogue = CATALOGUE) {
   const type = async (field: HTMLElement, text: string) => {
     fireEvent.change(field, { target: { value: text } });
     await act(() => settle());
+    // New results are drawn a few rows a task.
+    for (let task = 0; task < 5; task += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   };
   return { world, open, type };
 }

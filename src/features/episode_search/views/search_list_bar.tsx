@@ -4,12 +4,13 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { drawingStages } from './drawing_stages';
 import './search_list_bar.css';
 
 export const SearchTexts = Object.freeze({
@@ -100,24 +101,51 @@ export function SearchListBar<T>({
   // The last result list delivered to the open page; none until the first change of the text.
   const [delivered, setDelivered] = useState<readonly T[] | null>(null);
 
+  // The list on screen and the next stage of the one being drawn (see drawingStages).
+  const shown = useRef<readonly T[] | null>(null);
+  const stageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const show = useCallback((list: readonly T[] | null) => {
+    clearTimeout(stageTimer.current);
+    shown.current = list;
+    setDelivered(list);
+  }, []);
+  const draw = useCallback(
+    (list: readonly T[]) => {
+      const { stages, fresh } = drawingStages(shown.current, list, itemKey);
+      let next = 0;
+      const step = () => {
+        show(stages[next]!);
+        next += 1;
+        if (next < stages.length) stageTimer.current = setTimeout(step, 0);
+      };
+      clearTimeout(stageTimer.current);
+      // New tiles wait for a task of their own, so that the keystroke itself stays short.
+      if (fresh === 0) step();
+      else stageTimer.current = setTimeout(step, 0);
+    },
+    [itemKey, show],
+  );
+  useEffect(() => () => clearTimeout(stageTimer.current), []);
+
   const openPage = () => {
     setPage(anchor.current?.closest('.ion-page') ?? document.body);
-    setDelivered(null);
+    show(null);
     setOpen(true);
     onOpened?.();
   };
   const closePage = () => {
+    clearTimeout(stageTimer.current);
     setOpen(false);
     setText('');
   };
 
-  // Every rebuild with new results sends them to the page.
+  // Every rebuild with new results sends them to the page, drawn over a few tasks when many are new.
   const deliveredFor = useRef({ results, searching });
   useEffect(() => {
     const previous = deliveredFor.current;
     deliveredFor.current = { results, searching };
-    if (open && (previous.results !== results || previous.searching !== searching)) setDelivered(results);
-  }, [open, results, searching]);
+    if (open && (previous.results !== results || previous.searching !== searching)) draw(results);
+  }, [open, results, searching, draw]);
 
   useEffect(() => {
     if (!open) return;
