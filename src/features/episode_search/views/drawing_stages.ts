@@ -38,3 +38,18 @@ export function drawingStages<T>(
   stages.push(next);
   return { stages, fresh };
 }
+
+/**
+ * Runs `task` in a task of its own after the next frame, so that two stages never fall in one frame (the
+ * list mounts the rows it was given at its next measuring, in a frame); returns a cancel.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -10,7 +10,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { drawingStages } from './drawing_stages';
+import { afterNextFrame, drawingStages } from './drawing_stages';
 import './search_list_bar.css';
 
 export const SearchTexts = Object.freeze({
@@ -103,9 +103,9 @@ export function SearchListBar<T>({
 
   // The list on screen and the next stage of the one being drawn (see drawingStages).
   const shown = useRef<readonly T[] | null>(null);
-  const stageTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelStage = useRef<() => void>(() => undefined);
   const show = useCallback((list: readonly T[] | null) => {
-    clearTimeout(stageTimer.current);
+    cancelStage.current();
     shown.current = list;
     setDelivered(list);
   }, []);
@@ -116,16 +116,16 @@ export function SearchListBar<T>({
       const step = () => {
         show(stages[next]!);
         next += 1;
-        if (next < stages.length) stageTimer.current = setTimeout(step, 0);
+        if (next < stages.length) cancelStage.current = afterNextFrame(step);
       };
-      clearTimeout(stageTimer.current);
+      cancelStage.current();
       // New tiles wait for a task of their own, so that the keystroke itself stays short.
       if (fresh === 0) step();
-      else stageTimer.current = setTimeout(step, 0);
+      else cancelStage.current = afterNextFrame(step);
     },
     [itemKey, show],
   );
-  useEffect(() => () => clearTimeout(stageTimer.current), []);
+  useEffect(() => () => cancelStage.current(), []);
 
   const openPage = () => {
     setPage(anchor.current?.closest('.ion-page') ?? document.body);
@@ -134,7 +134,7 @@ export function SearchListBar<T>({
     onOpened?.();
   };
   const closePage = () => {
-    clearTimeout(stageTimer.current);
+    cancelStage.current();
     setOpen(false);
     setText('');
   };
