@@ -4,7 +4,7 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
@@ -82,6 +82,25 @@ function SearchField({
     </div>
   );
 }
+
+interface ResultListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  itemBuilder: (item: T) => ReactNode;
+}
+
+// Apart from the field, so that a keystroke redraws the list only when its rows or their drawing change
+// (given a stable `itemKey` and `itemBuilder`).
+const ResultList = memo(function ResultList({ items, itemKey, itemBuilder }: ResultListProps<unknown>) {
+  return (
+    <Virtuoso
+      className="search-page__results"
+      data={items}
+      computeItemKey={(_, item) => itemKey(item)}
+      itemContent={(_, item) => itemBuilder(item)}
+    />
+  );
+}) as <T>(props: ResultListProps<T>) => ReactNode;
 
 export function SearchListBar<T>({
   searching,
@@ -201,12 +220,7 @@ export function SearchListBar<T>({
             )}
             {/* Mounted with the page and kept through empty and new result lists: setting the list up
                 costs a long task on a slow phone, which would otherwise fall on a keystroke. */}
-            <Virtuoso
-              className="search-page__results"
-              data={delivered ?? NO_RESULTS}
-              computeItemKey={(_, item) => itemKey(item)}
-              itemContent={(_, item) => itemBuilder(item)}
-            />
+            <ResultList items={delivered ?? NO_RESULTS} itemKey={itemKey} itemBuilder={itemBuilder} />
           </div>,
           page,
         )}
