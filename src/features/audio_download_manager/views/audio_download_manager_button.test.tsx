@@ -101,7 +101,7 @@ describe('AudioDownloadManagerButton', () => {
     );
     republish(DOWNLOADED);
     const button = screen.getByRole('button', { name: DownloadLabels.remove });
-    expect(button.querySelector('ion-icon')).toHaveAttribute('icon', arrowDownCircle);
+    expect(button.querySelector('[data-glyph]')).toHaveAttribute('data-glyph', arrowDownCircle);
   });
 
   it('shows the failure message in an error toast', async () => {
@@ -199,8 +199,8 @@ describe('AudioDownloadManagerButton', () => {
     ['offline, light, downloaded', DOWNLOADED, false, false, arrowDownCircle, 'rgb(233, 26, 22)', '1'],
   ])('%s: the icon, its colour and its opacity', (_, shown, online, dark, icon, color, opacity) => {
     showButton(shown, { online, dark });
-    const glyph = screen.getByRole('button').querySelector('ion-icon');
-    expect(glyph).toHaveAttribute('icon', icon);
+    const glyph = screen.getByRole('button').querySelector('[data-glyph]');
+    expect(glyph).toHaveAttribute('data-glyph', icon);
     expect(glyph).toHaveStyle({ color, opacity, fontSize: '22px' });
   });
 

@@ -1,7 +1,6 @@
 // The download button of an episode tile: downloads the episode, or removes its download after a
 // confirmation, and tells the listener how each step went. It reads the tile's own
 // `AudioDownloadManagerCubit` and the app's `ConnectionManagerCubit`.
-import { IonIcon } from '@ionic/react';
 import { arrowDownCircle, arrowDownCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { Episode } from '../../../data/models/episode';
@@ -20,6 +19,7 @@ import {
   type AudioDownloadManagerState,
 } from '../cubit/audio_download_manager_state';
 import './audio_download_manager_button.css';
+import { Glyph } from '../../../shared/widgets/glyph';
 
 export const DownloadMessages = Object.freeze({
   started: 'Download iniciado. Aguarde a conclusão.',
@@ -166,9 +166,8 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
       aria-label={episode.downloaded ? DownloadLabels.remove : DownloadLabels.download}
       onClick={onTap}
     >
-      <IonIcon
+      <Glyph
         icon={episode.downloaded ? arrowDownCircle : arrowDownCircleOutline}
-        aria-hidden="true"
         style={{
           fontSize: SIZE,
           color: cssColor(dark ? AppPalette.grey : AppPalette.accentLight),

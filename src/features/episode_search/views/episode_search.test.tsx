@@ -37,6 +37,9 @@ function showSearch(catalogue = CATALOGUE) {
   const type = async (field: HTMLElement, text: string) => {
     fireEvent.change(field, { target: { value: text } });
     await act(() => settle());
+    // New results are drawn a few rows a frame.
+    for (let frame = 0; frame < 4; frame += 1)
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   };
   return { world, open, type };
 }

@@ -1,6 +1,6 @@
 // The episodes' search: the search bar filled with the catalogue's search, each result shown as the
 // catalogue's current version of that episode.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
@@ -18,6 +18,7 @@ export const EpisodeSearchTexts = Object.freeze({
 });
 
 const SEARCH = QueueFrom.search();
+const episodeKey = (episode: Episode) => episode.id;
 
 export function EpisodeSearchPageView({ searchCubit }: { searchCubit: EpisodeSearchCubit }) {
   const dark = useDarkLook();
@@ -31,6 +32,13 @@ export function EpisodeSearchPageView({ searchCubit }: { searchCubit: EpisodeSea
   }, [episodes]);
 
   useQueueHandOver(search.results, SEARCH);
+  // Stable, so that a keystroke does not redraw the list's rows for nothing.
+  const itemBuilder = useCallback(
+    (result: Episode) => (
+      <EpisodeTile episode={byId.get(result.id) ?? result} queueFrom={SEARCH} dark={dark} />
+    ),
+    [byId, dark],
+  );
 
   return (
     <SearchListBar<Episode>
@@ -38,10 +46,8 @@ export function EpisodeSearchPageView({ searchCubit }: { searchCubit: EpisodeSea
       results={search.results}
       onChanged={(text) => void searchCubit.onEpisodeSearch(text, episodesCubit.state.episodes)}
       onOpened={() => void searchCubit.prepare(episodesCubit.state.episodes)}
-      itemKey={(result) => result.id}
-      itemBuilder={(result) => (
-        <EpisodeTile episode={byId.get(result.id) ?? result} queueFrom={SEARCH} dark={dark} />
-      )}
+      itemKey={episodeKey}
+      itemBuilder={itemBuilder}
       placeholder={EpisodeSearchTexts.placeholder}
       noResultsText={EpisodeSearchTexts.noResults}
     />

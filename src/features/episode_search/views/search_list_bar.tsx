@@ -4,18 +4,21 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { afterNextFrame, drawingStages } from './drawing_stages';
 import './search_list_bar.css';
 
 export const SearchTexts = Object.freeze({
   title: 'Buscar episódios',
   back: 'Voltar',
 });
+
+const NO_RESULTS: readonly never[] = Object.freeze([]);
 
 /** Above the router outlet's own back handling, below the overlays'. */
 const SEARCH_BACK_BUTTON_PRIORITY = 99;
@@ -80,6 +83,25 @@ function SearchField({
   );
 }
 
+interface ResultListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  itemBuilder: (item: T) => ReactNode;
+}
+
+// Apart from the field, so that a keystroke redraws the list only when its rows or their drawing change
+// (given a stable `itemKey` and `itemBuilder`).
+const ResultList = memo(function ResultList({ items, itemKey, itemBuilder }: ResultListProps<unknown>) {
+  return (
+    <Virtuoso
+      className="search-page__results"
+      data={items}
+      computeItemKey={(_, item) => itemKey(item)}
+      itemContent={(_, item) => itemBuilder(item)}
+    />
+  );
+}) as <T>(props: ResultListProps<T>) => ReactNode;
+
 export function SearchListBar<T>({
   searching,
   results,
@@ -98,24 +120,51 @@ export function SearchListBar<T>({
   // The last result list delivered to the open page; none until the first change of the text.
   const [delivered, setDelivered] = useState<readonly T[] | null>(null);
 
+  // The list on screen and the next stage of the one being drawn (see drawingStages).
+  const shown = useRef<readonly T[] | null>(null);
+  const cancelStage = useRef<() => void>(() => undefined);
+  const show = useCallback((list: readonly T[] | null) => {
+    cancelStage.current();
+    shown.current = list;
+    setDelivered(list);
+  }, []);
+  const draw = useCallback(
+    (list: readonly T[]) => {
+      const { stages, fresh } = drawingStages(shown.current, list, itemKey);
+      let next = 0;
+      const step = () => {
+        show(stages[next]!);
+        next += 1;
+        if (next < stages.length) cancelStage.current = afterNextFrame(step);
+      };
+      cancelStage.current();
+      // New tiles wait for a task of their own, so that the keystroke itself stays short.
+      if (fresh === 0) step();
+      else cancelStage.current = afterNextFrame(step);
+    },
+    [itemKey, show],
+  );
+  useEffect(() => () => cancelStage.current(), []);
+
   const openPage = () => {
     setPage(anchor.current?.closest('.ion-page') ?? document.body);
-    setDelivered(null);
+    show(null);
     setOpen(true);
     onOpened?.();
   };
   const closePage = () => {
+    cancelStage.current();
     setOpen(false);
     setText('');
   };
 
-  // Every rebuild with new results sends them to the page.
+  // Every rebuild with new results sends them to the page, drawn over a few tasks when many are new.
   const deliveredFor = useRef({ results, searching });
   useEffect(() => {
     const previous = deliveredFor.current;
     deliveredFor.current = { results, searching };
-    if (open && (previous.results !== results || previous.searching !== searching)) setDelivered(results);
-  }, [open, results, searching]);
+    if (open && (previous.results !== results || previous.searching !== searching)) draw(results);
+  }, [open, results, searching, draw]);
 
   useEffect(() => {
     if (!open) return;
@@ -164,19 +213,14 @@ export function SearchListBar<T>({
               />
             </div>
             {searching && <IonProgressBar type="indeterminate" className="search-page__progress" />}
-            {delivered !== null &&
-              (delivered.length > 0 ? (
-                <Virtuoso
-                  className="search-page__results"
-                  data={delivered}
-                  computeItemKey={(_, item) => itemKey(item)}
-                  itemContent={(_, item) => itemBuilder(item)}
-                />
-              ) : (
-                <p className="search-page__empty" style={{ color: foreground }}>
-                  {noResultsText}
-                </p>
-              ))}
+            {delivered !== null && delivered.length === 0 && (
+              <p className="search-page__empty" style={{ color: foreground }}>
+                {noResultsText}
+              </p>
+            )}
+            {/* Mounted with the page and kept through empty and new result lists: setting the list up
+                costs a long task on a slow phone, which would otherwise fall on a keystroke. */}
+            <ResultList items={delivered ?? NO_RESULTS} itemKey={itemKey} itemBuilder={itemBuilder} />
           </div>,
           page,
         )}

@@ -1,10 +1,10 @@
 // An episode's picture: loaded lazily, cropped to fill its box, and a photo icon in its place when
 // there is none or it cannot be loaded.
-import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
 import { AppPalette } from '../../../themes/app_theme';
 import { cssColor } from '../../tokens/app_colors';
+import { Glyph } from '../glyph';
 
 export interface EpisodePictureProps {
   src: string | null | undefined;
@@ -19,9 +19,8 @@ function Picture({ src, radius, className, style }: EpisodePictureProps) {
   if (!src || failed) {
     return (
       <div className={`episode-picture episode-picture--missing ${className ?? ''}`} style={box}>
-        <IonIcon
+        <Glyph
           icon={imageOutline}
-          aria-hidden="true"
           data-testid="picture-missing"
           style={{ color: cssColor(AppPalette.grey), fontSize: 32 }}
         />

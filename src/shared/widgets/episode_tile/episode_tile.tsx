@@ -1,6 +1,5 @@
 // The one row by which every list shows an episode: picture, date, title, progress, the play button,
 // the download button, the favourite heart and the options.
-import { IonIcon } from '@ionic/react';
 import { checkmark, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, type MouseEvent } from 'react';
 import type { Episode } from '../../../data/models/episode';
@@ -38,6 +37,7 @@ import {
   useSignedIn,
 } from './player_hooks';
 import './episode_tile.css';
+import { Glyph } from '../glyph';
 
 export const TileLabels = Object.freeze({
   favorite: 'Adicionar aos favoritos',
@@ -252,7 +252,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
           <span className="episode-tile__date" style={{ color: secondary }}>
             {tileDateText(episode, { finished, signedIn })}
             {finished && signedIn && (
-              <IonIcon
+              <Glyph
                 icon={checkmark}
                 aria-label={TileLabels.listened}
                 className="episode-tile__check"
@@ -269,9 +269,8 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
                 aria-label={episode.isFavorite ? TileLabels.unfavorite : TileLabels.favorite}
                 onClick={onFavorite}
               >
-                <IonIcon
+                <Glyph
                   icon={episode.isFavorite ? heart : heartOutline}
-                  aria-hidden="true"
                   style={{ color: heartColor, fontSize: 22 }}
                 />
               </button>
@@ -298,11 +297,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
             aria-label={TileLabels.more}
             onClick={onMore}
           >
-            <IonIcon
-              icon={ellipsisHorizontal}
-              aria-hidden="true"
-              style={{ color: secondary, fontSize: 32 }}
-            />
+            <Glyph icon={ellipsisHorizontal} style={{ color: secondary, fontSize: 32 }} />
           </button>
         </div>
       </div>

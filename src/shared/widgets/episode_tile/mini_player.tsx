@@ -1,6 +1,6 @@
 // The play button of an episode tile: plays, pauses or resumes the tile's episode, hands it to the
 // queue, and shows how much of it is left.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { pauseCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
 import type { Episode } from '../../../data/models/episode';
@@ -19,6 +19,7 @@ import { useAppNavigation } from '../../navigation/app_navigation';
 import { useCubit, useCubitState } from '../../state/cubit_react';
 import { cssColor, cssColorWithOpacity } from '../../tokens/app_colors';
 import { useReplayed } from './player_hooks';
+import { Glyph } from '../glyph';
 
 /** The accessibility labels of the play buttons; they follow the player, not the episode. */
 export const PlayButtonLabels = Object.freeze({
@@ -167,9 +168,8 @@ export function MiniPlayerView({
           style={{ color: accent, '--color': accent } as CSSProperties}
         />
       ) : (
-        <IonIcon
+        <Glyph
           icon={playingHere ? pauseCircleOutline : playCircleOutline}
-          aria-hidden="true"
           className="mini-player__icon"
           data-icon={playingHere ? 'pause' : 'play'}
           style={{ color: iconColor }}
