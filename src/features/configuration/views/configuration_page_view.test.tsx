@@ -238,7 +238,8 @@ describe('ConfigurationPageView', () => {
     expect(screen.getByRole('alertdialog', { name: 'Tem certeza?' })).toBeInTheDocument();
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    // Gone from the document, not only hidden: while it animates away its "Deslogar" is still there.
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     await settle();
     expect(authService.calls).toEqual([]);
     expect(player.calls).toEqual([]);
