@@ -11,17 +11,15 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { BACK_LABEL, usePullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import './content_page.css';
-
-export const BACK_LABEL = 'Voltar';
 
 /** Page and bar background, and the running text colour, of a look. */
 export function pageColors(dark: boolean): { background: string; text: string; line: string } {
@@ -67,27 +65,7 @@ export function ContentPage({
   const colors = pageColors(dark);
   const background = { '--background': colors.background, '--color': colors.text } as CSSProperties;
 
-  // The listener is attached here rather than through the component's event prop, which the test
-  // environment's build of Ionic's React bindings does not wire.
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const latestRefresh = useRef(onRefresh);
-  useEffect(() => {
-    latestRefresh.current = onRefresh;
-  });
-  const refreshable = onRefresh !== undefined;
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const refresh = (event: Event) => {
-      const { detail } = event as CustomEvent<RefresherEventDetail>;
-      const done = () => detail.complete();
-      const action = latestRefresh.current;
-      if (!action) return done();
-      action().then(done, done);
-    };
-    element.addEventListener('ionRefresh', refresh);
-    return () => element.removeEventListener('ionRefresh', refresh);
-  }, [refreshable]);
+  const refresher = usePullToRefresh(onRefresh);
 
   const leading =
     start ??

@@ -11,20 +11,18 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { FileCacheCheckerService } from '../../../data/services/cache_service/file_cache_checker_service';
 import { useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { serviceLocator } from '../../../shared/service_registry';
 import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { BACK_LABEL, usePullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { EpisodesCubit } from '../cubit/episodes_cubit';
 import './episodes_views.css';
-
-export const BACK_LABEL = 'Voltar';
 
 /** Pull-to-refresh of the episode screens: the catalogue, then the downloaded files. */
 export async function refreshEpisodes(cubit: EpisodesCubit): Promise<void> {
@@ -66,26 +64,7 @@ export function EpisodesPage({
   const colors = episodesPageColors(dark);
   const background = { '--background': colors.background, '--color': colors.text } as CSSProperties;
 
-  // Listened to on the element itself: the event prop is not wired in every build of the bindings.
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const latestRefresh = useRef(onRefresh);
-  useEffect(() => {
-    latestRefresh.current = onRefresh;
-  });
-  const refreshable = onRefresh !== undefined;
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const refresh = (event: Event) => {
-      const { detail } = event as CustomEvent<RefresherEventDetail>;
-      const done = () => detail.complete();
-      const action = latestRefresh.current;
-      if (!action) return done();
-      action().then(done, done);
-    };
-    element.addEventListener('ionRefresh', refresh);
-    return () => element.removeEventListener('ionRefresh', refresh);
-  }, [refreshable]);
+  const refresher = usePullToRefresh(onRefresh);
 
   return (
     <IonPage>

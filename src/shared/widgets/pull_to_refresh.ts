@@ -1,0 +1,34 @@
+// Pull-to-refresh of a page frame: the refresher element's ref, whose indicator stays until the screen's
+// refresh settles, successful or not.
+import type { RefresherEventDetail } from '@ionic/react';
+import { type RefObject, useEffect, useRef } from 'react';
+
+/** The label of the bar's way back on pushed screens. */
+export const BACK_LABEL = 'Voltar';
+
+export function usePullToRefresh(
+  onRefresh: (() => Promise<void>) | undefined,
+): RefObject<HTMLIonRefresherElement | null> {
+  // The listener is attached to the element rather than through the component's event prop, which the
+  // test environment's build of Ionic's React bindings does not wire.
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const latestRefresh = useRef(onRefresh);
+  useEffect(() => {
+    latestRefresh.current = onRefresh;
+  });
+  const refreshable = onRefresh !== undefined;
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const refresh = (event: Event) => {
+      const { detail } = event as CustomEvent<RefresherEventDetail>;
+      const done = () => detail.complete();
+      const action = latestRefresh.current;
+      if (!action) return done();
+      action().then(done, done);
+    };
+    element.addEventListener('ionRefresh', refresh);
+    return () => element.removeEventListener('ionRefresh', refresh);
+  }, [refreshable]);
+  return refresher;
+}
