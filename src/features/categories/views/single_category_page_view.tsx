@@ -1,6 +1,6 @@
 // One series' episodes: the catalogue's episodes of that series (filtered and ordered when the filter
 // sheet says so), placeholders while an empty catalogue loads, or a text when there is nothing to show.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Category } from '../../../data/models/category';
 import type { Episode } from '../../../data/models/episode';
@@ -22,6 +22,7 @@ import { shouldRedrawCategoryEpisodes } from '../cubit/category_episodes_redraw'
 import { validateDownloadedFiles } from './category_tile';
 import { CentredMessage, ContentPage } from './content_page';
 import './categories_views.css';
+import { usePageScroller } from '../../../shared/widgets/page_scroller';
 
 export const SingleCategoryTexts = Object.freeze({
   filter: 'Filtros e Ordenação',
@@ -66,17 +67,7 @@ export function SingleCategoryPageView() {
   useQueueHandOver(shown, from);
 
   // The list scrolls with the page.
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let active = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (active) setScroller(element);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
+  const { content, scroller } = usePageScroller();
 
   const refresh = async () => {
     await episodesCubit.onGetAllEpisodes();

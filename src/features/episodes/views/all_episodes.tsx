@@ -1,5 +1,4 @@
 // The whole catalogue, or its filtered and ordered form, with the filter sheet.
-import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { FilterModal } from '../../../shared/filter/filter_modal';
@@ -14,6 +13,7 @@ import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { EpisodeSearch } from '../../episode_search/views/episode_search';
 import { EpisodesCubit } from '../cubit/episodes_cubit';
 import { EpisodesPage, episodesPageColors, refreshEpisodes } from './episodes_page';
+import { usePageScroller } from '../../../shared/widgets/page_scroller';
 
 export const AllEpisodesTexts = Object.freeze({
   title: 'Todos episódios',
@@ -58,17 +58,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
   useQueueHandOver(shown, ALL_EPISODES);
 
   // The list scrolls with the page, so that the search field goes up with it.
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let active = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (active) setScroller(element);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
+  const { content, scroller } = usePageScroller();
 
   const { text } = episodesPageColors(dark);
   const filterButton = (

@@ -1,6 +1,6 @@
 // One package's episodes. The package is taken again from the current package list, so that the page
 // follows later lists; the list hands nothing to the queue (playing an episode here only puts it first).
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Package } from '../../../data/models/package';
 import { QueueFrom } from '../../../data/models/queue_from';
@@ -12,6 +12,7 @@ import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_play
 import { validateDownloadedFiles } from '../../categories/views/category_tile';
 import { ContentPage } from '../../categories/views/content_page';
 import { PackagesCubit } from '../cubit/packages_cubit';
+import { usePageScroller } from '../../../shared/widgets/page_scroller';
 
 const PACKAGES = QueueFrom.packages();
 
@@ -26,17 +27,7 @@ export function PackageDetailView() {
   const pack = current ?? opened;
   const episodes = useMemo(() => pack?.episodes ?? [], [pack]);
 
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let active = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (active) setScroller(element);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
+  const { content, scroller } = usePageScroller();
 
   return (
     <ContentPage
