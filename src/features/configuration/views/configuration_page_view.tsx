@@ -13,7 +13,7 @@ import {
   paw,
   person,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import { deploymentConfig } from '../../../config/deployment_config';
 import type { AppThemeMode } from '../../../data/models/app_data';
 import type { AppInfoService } from '../../../data/services/app_info_service/app_info_service';
@@ -42,6 +42,7 @@ import './configuration.css';
 import { InnerSection } from './inner_section';
 import { SectionItem } from './section_item';
 import { ThemeBottomStyle } from './theme_bottom_style';
+import { useShownRef } from '../../../shared/widgets/shown_ref';
 
 export const SAVED_MESSAGE = 'Configurações salvas com sucesso!';
 
@@ -176,13 +177,7 @@ export function ConfigurationPageView({
   );
   const signedIn = email !== null;
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useCubitListener(appDataCubit, (state) => {
     if (state.stateType === AppStateType.error && state.errorMessage)

@@ -2,7 +2,7 @@
 // the favourite heart and the date.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, pauseCircle, playCircle } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
 import { toDateDMY } from '../../../shared/extensions/date_ext';
@@ -25,6 +25,7 @@ import { PrimaryButton } from '../../../shared/widgets/primary_button';
 import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { EpisodesCubit } from '../cubit/episodes_cubit';
 import { EpisodesPage, episodesPageColors } from './episodes_page';
+import { useShownRef } from '../../../shared/widgets/shown_ref';
 
 export const EpisodeDetailTexts = Object.freeze({
   play: 'Reproduzir',
@@ -92,13 +93,7 @@ function EpisodeDetail({ given }: { given: Episode }) {
   const episode = catalogued ?? given;
   const [showDescription, setShowDescription] = useState(true);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const current = currentEpisode !== null && currentEpisode.id === episode.id;
   const { text } = episodesPageColors(dark);

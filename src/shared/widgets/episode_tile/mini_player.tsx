@@ -2,7 +2,7 @@
 // queue, and shows how much of it is left.
 import { IonSpinner } from '@ionic/react';
 import { pauseCircleOutline, playCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, useMemo } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import type { QueueFrom } from '../../../data/models/queue_from';
 import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
@@ -20,6 +20,7 @@ import { useCubit, useCubitState } from '../../state/cubit_react';
 import { cssColor, cssColorWithOpacity } from '../../tokens/app_colors';
 import { useReplayed } from './player_hooks';
 import { Glyph } from '../glyph';
+import { useShownRef } from '../shown_ref';
 
 /** The accessibility labels of the play buttons; they follow the player, not the episode. */
 export const PlayButtonLabels = Object.freeze({
@@ -91,13 +92,7 @@ export function MiniPlayerView({
   const currentEpisode = useReplayed(currentSource, null);
   const playingState = useReplayed<AudioState>(playingSource, AudioState.none);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const current = currentEpisode !== null && currentEpisode.id === episode.id;
   const playingHere = current && playingState === AudioState.playing;
