@@ -53,6 +53,16 @@ function toEpisode(raw: RawEpisode): EpisodeRow {
   };
 }
 
+/** A notice as stored and as the platform API answers it. */
+export interface NoteRow {
+  id: string;
+  title: string;
+  intro: string;
+  note: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface SeriesRow {
   id: string;
   title: string;
@@ -130,37 +140,16 @@ export class Catalogue {
     );
   }
 
-  notes(): {
-    id: string;
-    title: string;
-    intro: string;
-    note: string;
-    created_at: string;
-    updated_at: string;
-  }[] {
+  notes(): NoteRow[] {
     return this.db
       .prepare(
         'SELECT id, title, intro, note, created_at, updated_at FROM notes ORDER BY created_at DESC, id',
       )
-      .all() as {
-      id: string;
-      title: string;
-      intro: string;
-      note: string;
-      created_at: string;
-      updated_at: string;
-    }[];
+      .all() as NoteRow[];
   }
 
   /** Adds a notice; false when one with that id already exists. */
-  addNote(note: {
-    id: string;
-    title: string;
-    intro: string;
-    note: string;
-    created_at: string;
-    updated_at: string;
-  }): boolean {
+  addNote(note: NoteRow): boolean {
     const inserted = this.db
       .prepare(
         `INSERT OR IGNORE INTO notes (id, title, intro, note, created_at, updated_at)
