@@ -238,8 +238,12 @@ describe('ConfigurationPageView', () => {
     expect(screen.getByRole('alertdialog', { name: 'Tem certeza?' })).toBeInTheDocument();
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
-    // Gone from the document, not only hidden: while it animates away its "Deslogar" is still there.
-    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    // Closed means gone from the document. On its way out Ionic takes the hidden alert out and puts it
+    // back where it came from before React drops it, so one look can see it gone too early.
+    for (let look = 0; look < 2; look += 1) {
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
     await settle();
     expect(authService.calls).toEqual([]);
     expect(player.calls).toEqual([]);
@@ -247,9 +251,12 @@ describe('ConfigurationPageView', () => {
     expect(navigation.calls).toEqual([]);
     expect(bottomMenuNotifier.value).toBe(BottomMenu.configuration);
     expect(authCubit.state.constructor.name).toBe('Authenticated');
-    expect(screen.getByText('Deslogar')).toBeInTheDocument();
+    // The settings row, not the alert's button of the same name.
+    const page = document.querySelector<HTMLElement>('.ion-page.configuration');
+    expect(within(page!).getByText('Deslogar')).toBeInTheDocument();
     expect(await events()).toEqual(['tap_config_logout']);
-  });
+    // Two real alert animations, in and out: a loaded machine stretches them.
+  }, 15_000);
 
   it('"Deslogar" confirmed goes to the categories at once, signs out, and reloads the episodes after the wipe', async () => {
     const { authService, player, audioRepository, navigation } = await showSettings({ signedIn: true });
