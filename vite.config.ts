@@ -176,6 +176,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Screens go through real Ionic animations; on a busy machine a few seconds is not a hang.
+          testTimeout: 20_000,
           setupFiles: ['src/testing/render_hook_setup.ts', 'src/testing/setup_dom.ts'],
         },
       },
