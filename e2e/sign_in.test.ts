@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_REFUSED } from '../server/routes/platform';
 import { SEED_ACCOUNTS } from '../server/seed';
+import { downloadedFiles } from './support/listener';
 import { readMailboxCode, startStack, type Stack } from './support/stack';
 
 // Signing in and out from the settings screen against the reference server: by a code from the
@@ -42,7 +43,7 @@ async function expectSignedInSettings(page: Page, email: string): Promise<void> 
 
 /** What the browser holds for the app: the stores' keys and the downloaded files. */
 async function heldData(page: Page): Promise<{ secure: string[]; preferences: string[]; files: string[] }> {
-  return page.evaluate(async () => {
+  const stores = await page.evaluate(async () => {
     const keysOf = (database: string, store: string) =>
       new Promise<string[]>((resolve, reject) => {
         const opening = indexedDB.open(database);
@@ -62,22 +63,12 @@ async function heldData(page: Page): Promise<{ secure: string[]; preferences: st
           request.onerror = () => reject(request.error);
         };
       });
-    const files: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'file') files.push(`${prefix}/${name}`);
-        else await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
     return {
       secure: await keysOf('lumeora-secure', 'values'),
       preferences: await keysOf('lumeora-preferences', 'entries'),
-      files,
     };
   });
+  return { ...stores, files: await downloadedFiles(page) };
 }
 
 describe('signing in and out from the settings', () => {

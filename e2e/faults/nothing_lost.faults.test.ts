@@ -21,6 +21,7 @@ import {
   accessToken,
   type CatalogueEpisode,
   catalogueOf,
+  downloadedFiles,
   listeningData,
   openEpisodes,
   progressOf,
@@ -133,23 +134,6 @@ describe('the listening position', () => {
 });
 
 const OFFLINE = 'Você está offline. Verifique sua conexão com a internet.';
-
-/** The downloaded files in the page's private file system, as paths. */
-function downloadedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const files: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'file') files.push(`${prefix}/${name}`);
-        else await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return files.sort();
-  });
-}
 
 /**
  * Moves the finish of an episode's download back in time, in the app's own plain store (a text, so that

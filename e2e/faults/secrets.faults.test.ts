@@ -8,7 +8,7 @@ import { SEED_ACCOUNTS } from '../../server/seed';
 import { countFaults } from '../../src/testing/faults_tally';
 import { Secrets } from '../../src/testing/secret_scan';
 import { rawIndexedDb, recordConsole } from '../support/faults';
-import { openEpisodes, pullToRefresh } from '../support/listener';
+import { openEpisodes, openSignIn, pullToRefresh } from '../support/listener';
 import { readMailboxCode, startStack, type Stack } from '../support/stack';
 
 const LISTENER = SEED_ACCOUNTS.listener.email;
@@ -36,15 +36,6 @@ interface HeldSession {
   refreshToken: string | null;
   /** The saved session as the app reads it back from its encrypted store. */
   saved: string | null;
-}
-
-async function openSignIn(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL('**/categories', { timeout: 60_000 });
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  await page.getByRole('button', { name: /^Logar/ }).click();
-  await page.getByRole('heading', { name: 'Por favor informe seu email!' }).waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Email').fill(email);
 }
 
 async function signedIn(page: Page, email: string): Promise<void> {

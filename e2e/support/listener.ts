@@ -13,14 +13,19 @@ const ACCESS_TOKEN = `(async () => {
   return serviceLocator.get(SupabaseService).client.currentSession?.accessToken ?? null;
 })()`;
 
-/** Signs in with a password on the app's own sign-in screen, reached from the settings. */
-export async function signIn(page: Page, { email, password } = SUBSCRIBER): Promise<void> {
+/** Opens the app's own sign-in screen from the settings and types the address in. */
+export async function openSignIn(page: Page, email: string): Promise<void> {
   await page.goto('/');
   await page.waitForURL('**/categories', { timeout: 60_000 });
   await page.getByRole('button', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: /^Logar/ }).click();
   await page.getByRole('heading', { name: 'Por favor informe seu email!' }).waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Email').fill(email);
+}
+
+/** Signs in with a password on the app's own sign-in screen, reached from the settings. */
+export async function signIn(page: Page, { email, password } = SUBSCRIBER): Promise<void> {
+  await openSignIn(page, email);
   await page.getByRole('button', { name: 'Verificar email' }).click();
   await page.getByRole('heading', { name: 'Por favor informe sua senha!' }).waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Senha').fill(password);
@@ -116,4 +121,21 @@ export async function seekWithSlider(page: Page, seconds: number): Promise<void>
 /** The toasts on screen. */
 export function toastTexts(page: Page): Promise<string[]> {
   return page.locator('.app-toast:not(.app-toast--leaving)').allInnerTexts();
+}
+
+/** The downloaded files in the page's private file system, as paths. */
+export function downloadedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'file') files.push(`${prefix}/${name}`);
+        else await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return files.sort();
+  });
 }

@@ -171,13 +171,7 @@ export class FakeAudioEngine implements AudioEnginePort {
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.interruptLoad();
-    this.anchor();
-    this.wanted = false;
-    this.state = 'idle';
-    this.hasSource = false;
-    this.schedule();
-    this.emit();
-    this.releasePlay();
+    this.unload();
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -200,6 +194,12 @@ export class FakeAudioEngine implements AudioEnginePort {
 
   /** The loaded source fails while playing (its stream lost): the player goes idle and says why. */
   failPlayback(error: PlayerException): void {
+    this.unload();
+    this.errors.next(error);
+  }
+
+  /** Drops the source where it stands and goes idle. */
+  private unload(): void {
     this.anchor();
     this.wanted = false;
     this.state = 'idle';
@@ -207,7 +207,6 @@ export class FakeAudioEngine implements AudioEnginePort {
     this.schedule();
     this.emit();
     this.releasePlay();
-    this.errors.next(error);
   }
 
   /** Simulates a stall (true) and its end (false) while a source is loaded. */
