@@ -28,7 +28,7 @@ import { collectGarbage } from './stats';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(repoRoot, 'bench', 'out');
 
-// In the order of the table.
+// In the order of the README's table.
 const FIGURES: ReadonlyArray<{ name: string; run: Figure }> = [
   { name: 'Cold start to the categories grid', run: coldStartFigure },
   { name: 'JavaScript and CSS for the first screen', run: firstScreenBytesFigure },
