@@ -71,5 +71,9 @@ export interface AuthClient {
   exchangeCodeForSession(code: string): Promise<SignInAnswer>;
   /** Restores a saved session (JSON text), refreshing an expired token; rejects when it cannot. */
   recoverSession(sessionJson: string): Promise<AuthSession | null>;
+  /**
+   * Ends the held session at the service and forgets it here, also when its stored copy was removed
+   * behind the client's back. It is forgotten even when the service cannot be told, which rejects after.
+   */
   signOut(): Promise<void>;
 }
