@@ -154,6 +154,25 @@ describe('signing in against the reference server', () => {
     }
   });
 
+  it('signs the restored client out at start when the saved copy holds no tokens', async () => {
+    const first = await connect();
+    await first.auth.signInWithPassword(SUBSCRIBER, 'lumeora-demo');
+    await vi.waitFor(() => expect(first.secure.entries.has(CacheKeys.lastValidUserSession)).toBe(true));
+    first.secure.entries.set(CacheKeys.lastValidUserSession, JSON.stringify({ token_type: 'bearer' }));
+
+    // A restart: the client restores its own session, and the copy it is checked against is unusable.
+    const restarted = await signInStack(server.base, { secure: first.secure });
+
+    await vi.waitFor(() => {
+      expect(restarted.client.currentSession).toBeNull();
+      expect(restarted.secure.entries.has(CacheKeys.lastValidUserSession)).toBe(false);
+    });
+    expect(restarted.secure.entries.has(CacheKeys.authClientSession)).toBe(false);
+    expect(restarted.recorded.crashReports.reports.map((report) => report.information)).toEqual([
+      'Message: Failed to recover session: Error: The saved session holds no tokens',
+    ]);
+  });
+
   it('builds the Microsoft authorisation address with the proof-key challenge of its verifier', async () => {
     const { supabase, secure } = await connect();
     const launcher = new RecordingUrlLauncher();

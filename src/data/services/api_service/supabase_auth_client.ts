@@ -200,20 +200,30 @@ export class SupabaseAuthClient implements AuthClient {
   }
 
   async recoverSession(sessionJson: string): Promise<AuthSession | null> {
-    let saved: { access_token?: unknown; refresh_token?: unknown };
+    let saved: { access_token?: unknown; refresh_token?: unknown } | null;
     try {
       saved = JSON.parse(sessionJson) as typeof saved;
     } catch {
+      await this.forgetUnusable();
       throw new Error('The saved session is not valid JSON');
     }
     const { access_token: accessToken, refresh_token: refreshToken } = saved ?? {};
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+      await this.forgetUnusable();
       throw new Error('The saved session holds no tokens');
     }
     const { data } = unwrap(
       await this.supabase.auth.setSession({ access_token: accessToken, refresh_token: refreshToken }),
     );
     return wrap(data.session);
+  }
+
+  /**
+   * A saved session that cannot be restored ends the client's session, as a refused one does: the
+   * client signs out of this device (its answer does not change the outcome of the recovery).
+   */
+  private async forgetUnusable(): Promise<void> {
+    await this.supabase.auth.signOut({ scope: 'local' });
   }
 
   async signOut(): Promise<void> {
