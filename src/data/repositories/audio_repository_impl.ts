@@ -264,8 +264,8 @@ export class AudioRepositoryImpl extends AudioRepository {
         this.http.get(`${this.url}/user-data`, headers),
       ]);
       const start = settledValue(startResult);
-      const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(start);
+      const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(userDataAnswer);
 
       const appData = AppData.fromJson(start.body);
