@@ -313,10 +313,11 @@ export class FakeAuthClient implements AuthClient {
     return session;
   }
 
+  /** Forgets the session first, as the real client does even when the service cannot be told. */
   async signOut(): Promise<void> {
     this.calls.push('signOut');
-    await scripted(this.signOutAnswer);
     this.emit('signedOut', null);
+    await scripted(this.signOutAnswer);
   }
 }
 

@@ -66,7 +66,7 @@ const STORE_READERS: Array<[RegExp, (text: string) => unknown]> = [
   [/^app_configurations$/, (text) => Config.fromJson(text)],
   [/^cached_/, (text) => DownloadRecord.fromJson(text)],
   [
-    /^migrated_progress_and_favorites$/,
+    /^migrated_progress_and_favorites(_.+)?$/,
     (text) => {
       if (text !== 'true' && text !== 'false') throw new TypeError(`migration flag ${text}`);
     },

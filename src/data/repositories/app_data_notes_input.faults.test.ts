@@ -117,6 +117,8 @@ describe('loadAppData', () => {
           input.legacy === undefined || migrated || reads(() => Config.fromJson(input.legacy ?? ''));
         const storedRead = input.stored === undefined || reads(() => AppData.fromJson(input.stored ?? ''));
         const migrates = input.online && input.user !== null && !migrated;
+        // A move an earlier version recorded for the device is taken as this account's, and noted so.
+        const claims = input.online && input.user !== null && migrated && legacyRead && storedRead;
         const episodesRead = reads(() =>
           decodeList(input.episodes ?? '[]', 'e', (map) => Episode.fromMap(map)),
         );
@@ -143,8 +145,9 @@ describe('loadAppData', () => {
             expect(result.data?.equals(AppData.fromJson(input.stored))).toBe(true);
           }
         }
+        if (claims) expect(store.entries.get(`migrated_progress_and_favorites_${USER.userId}`)).toBe('true');
         lost += expectNoBrokenWrites(before, store);
-        if (result.error !== null && !migrates) lost += expectUntouched(before, store);
+        if (result.error !== null && !migrates && !claims) lost += expectUntouched(before, store);
       }),
       400,
     );

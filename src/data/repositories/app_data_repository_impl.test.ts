@@ -39,15 +39,16 @@ function build({ user = null, online = true, stored = {} }: Setup = {}) {
   http.on('GET', `${URL}/start`, jsonResponse(200, FRESH.toMap()));
   http.on('POST', `${URL}/user-local-data-migration`, jsonResponse(201, {}));
   const store = new InMemoryCacheService(stored);
+  const userData = new FakeUserDataService(user);
   const repository = new AppDataImpl(
     store,
     http,
     new FakeConnectionService(online),
-    new FakeUserDataService(user),
+    userData,
     defaultAppData(),
     { url: URL },
   );
-  return { http, store, repository };
+  return { http, store, repository, userData };
 }
 
 let observed: RecordedObservability;
@@ -129,6 +130,66 @@ describe('loadAppData online', () => {
 
     await repository.loadAppData();
     expect(http.requestsTo('migration')).toHaveLength(1);
+  });
+
+  describe('on a device shared by two accounts', () => {
+    const SECOND = userModel({ userId: 'user-2', accessToken: 'token-2' });
+    const kept = {
+      'episodes_user-1': encodeList([episode({ id: 'a', position: 30 })]),
+      'episodes_user-2': encodeList([episode({ id: 'b', position: 45, isFavorite: true })]),
+    };
+
+    /** The migrations each load of the given accounts sent, in order. */
+    async function migrationsOf(
+      parts: ReturnType<typeof build>,
+      accounts: UserModel[],
+    ): Promise<Array<{ user: string; body: unknown }>> {
+      for (const account of accounts) {
+        parts.userData.user = account;
+        expect((await parts.repository.loadAppData()).error).toBeNull();
+      }
+      return parts.http.requestsTo('migration').map((request) => ({
+        user: request.headers.Authorization ?? '',
+        body: JSON.parse(request.body ?? ''),
+      }));
+    }
+
+    it('moves each account once: a second account is not held back by the first', async () => {
+      const parts = build({ user: USER, stored: kept });
+
+      const migrations = await migrationsOf(parts, [USER, SECOND, USER, SECOND]);
+
+      expect(migrations).toEqual([
+        { user: 'Bearer token-1', body: { progresses: [{ episode_id: 'a', progress: 30 }], favorites: [] } },
+        {
+          user: 'Bearer token-2',
+          body: { progresses: [{ episode_id: 'b', progress: 45 }], favorites: ['b'] },
+        },
+      ]);
+    });
+
+    it('takes a move recorded by an earlier version as that of the first account to load', async () => {
+      const parts = build({ user: USER, stored: { ...kept, migrated_progress_and_favorites: 'true' } });
+
+      const migrations = await migrationsOf(parts, [USER, SECOND, USER]);
+
+      expect(migrations.map((migration) => migration.user)).toEqual(['Bearer token-2']);
+      expect(parts.store.entries.get('migrated_progress_and_favorites')).toBe('true');
+    });
+
+    it('tries again only for the account whose move failed', async () => {
+      const parts = build({ user: USER, stored: kept });
+      await migrationsOf(parts, [USER]);
+      parts.http.on('POST', `${URL}/user-local-data-migration`, jsonResponse(500, {}));
+
+      const migrations = await migrationsOf(parts, [SECOND, USER, SECOND]);
+
+      expect(migrations.map((migration) => migration.user)).toEqual([
+        'Bearer token-1',
+        'Bearer token-2',
+        'Bearer token-2',
+      ]);
+    });
   });
 
   it('posts two empty lists when no episodes are stored for the user', async () => {

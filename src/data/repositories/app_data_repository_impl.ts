@@ -57,6 +57,7 @@ export class AppDataImpl extends AppDataRepository {
       const legacyConfig = await this.store.get(CacheKeys.appConfigurations);
       const online = await this.connection.checkConnection();
       const stored = await this.store.get(CacheKeys.appData);
+      // Whether any account moved its data from this device; the legacy configuration predates them all.
       const migrated = (await this.store.get(CacheKeys.migratedProgressAndFavorites)) === 'true';
 
       if (legacyConfig !== undefined && !migrated) {
@@ -67,7 +68,9 @@ export class AppDataImpl extends AppDataRepository {
 
       const headers: Headers =
         user !== null && user.accessToken !== '' ? { Authorization: `Bearer ${user.accessToken}` } : {};
-      if (user !== null && !migrated) await this.migrateLocalData(user, headers);
+      if (user !== null && !(await this.hasMigrated(user, migrated))) {
+        await this.migrateLocalData(user, headers, migrated);
+      }
 
       const response = await this.http.get(`${this.url}/start`, headers);
       if (!isSuccess(response.status)) {
@@ -83,8 +86,27 @@ export class AppDataImpl extends AppDataRepository {
     });
   }
 
+  /**
+   * Whether the account's data kept on this device was moved. Earlier versions recorded one move for
+   * the whole device, made by the account signed in then: the first account to load without a record
+   * of its own is taken for that one (and recorded as such), so that it is not moved twice.
+   */
+  private async hasMigrated(user: UserModel, migratedOnDevice: boolean): Promise<boolean> {
+    const own = CacheKeys.migratedProgressAndFavoritesOf(user.userId);
+    if ((await this.store.get(own)) === 'true') return true;
+    if (!migratedOnDevice) return false;
+    const keys = await this.store.readAll();
+    if (keys.some((key) => key.startsWith(CacheKeys.migratedProgressAndFavoritesPrefix))) return false;
+    await this.store.save(own, 'true');
+    return true;
+  }
+
   /** Sends the progress and favourites kept on the device; a failed move is tried again next load. */
-  private async migrateLocalData(user: UserModel, headers: Headers): Promise<void> {
+  private async migrateLocalData(
+    user: UserModel,
+    headers: Headers,
+    migratedOnDevice: boolean,
+  ): Promise<void> {
     const episodes = decodeList(
       await this.store.get(CacheKeys.episodes(user.userId)),
       'Stored episodes',
@@ -107,7 +129,15 @@ export class AppDataImpl extends AppDataRepository {
       // Any error counts as not moved, silently.
       succeeded = false;
     }
-    await this.store.save(CacheKeys.migratedProgressAndFavorites, succeeded ? 'true' : 'false');
+    await this.store.save(
+      CacheKeys.migratedProgressAndFavoritesOf(user.userId),
+      succeeded ? 'true' : 'false',
+    );
+    // The device's record says whether any account moved; a later account's failure does not undo it.
+    await this.store.save(
+      CacheKeys.migratedProgressAndFavorites,
+      succeeded || migratedOnDevice ? 'true' : 'false',
+    );
   }
 
   saveAppData(appData: AppData): Promise<DataResult<AppData>> {

@@ -288,6 +288,27 @@ describe('fetchAllEpisodes online', () => {
     expect(result.error).toBeInstanceOf(NetworkException);
   });
 
+  it.each([
+    ['fails in transport', new SocketError('connection reset')],
+    ['answers 401', jsonResponse(401, { errorMessage: 'token expired' })],
+    ['answers a body that is not JSON', textResponse(200, '<html>')],
+  ])('reports a /start answering 500 first when /user-data %s', async (_case, userDataAnswer) => {
+    const { repository, http, published } = online();
+    http.on('GET', `${URL}/start`, textResponse(500, 'catalogue down'));
+    http.on('GET', `${URL}/user-data`, userDataAnswer);
+
+    const result = await repository.fetchAllEpisodes();
+
+    expect(result.error).toBeInstanceOf(ServerException);
+    expect(published.episodes).toEqual([[]]);
+    await settle();
+    // The server's body, then the failure itself; nothing of the listening data.
+    expect(observed.crashReports.reports.map((report) => report.information)).toEqual([
+      'Message: catalogue down',
+      'Message: Não foi possível processar esta requisição. Tente novamente mais tarde.',
+    ]);
+  });
+
   it('ends with the failure of the user data service', async () => {
     const { repository, userData, http } = online();
     const failure = new UserDataException();

@@ -176,6 +176,45 @@ function withEpisodes(item: Package, episodes: readonly Episode[]): Package {
   return new Package({ ...item, episodes });
 }
 
+/** What `change` gives for an episode: its replacement, or undefined to keep it. */
+type EpisodeChange = (episode: Episode) => Episode | undefined;
+
+/**
+ * A new list in which each episode that `change` gives a replacement for is replaced by it (with
+ * `firstOnly`, only the first such episode), and the replacements in list order.
+ */
+function replaceEpisodes(
+  list: readonly Episode[],
+  change: EpisodeChange,
+  firstOnly = false,
+): { list: Episode[]; replaced: Episode[] } {
+  const replaced: Episode[] = [];
+  const next = list.map((episode) => {
+    if (firstOnly && replaced.length > 0) return episode;
+    const replacement = change(episode);
+    if (replacement === undefined) return episode;
+    replaced.push(replacement);
+    return replacement;
+  });
+  return { list: next, replaced };
+}
+
+/** `replaceEpisodes` in every package's list; a package whose episodes all stay is kept as it is. */
+function replaceInPackages(
+  packages: readonly Package[],
+  change: EpisodeChange,
+  firstOnly = false,
+): { packages: Package[]; replaced: Episode[] } {
+  const replaced: Episode[] = [];
+  const next = packages.map((item) => {
+    const inPackage = replaceEpisodes(item.episodes, change, firstOnly);
+    if (inPackage.replaced.length === 0) return item;
+    replaced.push(...inPackage.replaced);
+    return withEpisodes(item, inPackage.list);
+  });
+  return { packages: next, replaced };
+}
+
 export class AudioRepositoryImpl extends AudioRepository {
   private readonly episodesSubject = new BehaviorSubject<readonly Episode[]>([]);
   private readonly packagesSubject = new BehaviorSubject<readonly Package[]>([]);
@@ -264,8 +303,8 @@ export class AudioRepositoryImpl extends AudioRepository {
         this.http.get(`${this.url}/user-data`, headers),
       ]);
       const start = settledValue(startResult);
-      const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(start);
+      const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(userDataAnswer);
 
       const appData = AppData.fromJson(start.body);
@@ -343,21 +382,13 @@ export class AudioRepositoryImpl extends AudioRepository {
     return guard(ladder, async () => {
       const userId = userKeyId(await this.requireUser());
       const { episodes, packages } = await this.readStored(userId);
-      let nextPackages = packages;
-      const position = episodes.findIndex((item) => item.id === episode.id);
-      if (position >= 0) {
-        episodes[position] = episode;
-      } else {
-        nextPackages = packages.map((item) => {
-          const inPackage = item.episodes.findIndex((candidate) => candidate.id === episode.id);
-          if (inPackage < 0) return item;
-          const list = [...item.episodes];
-          list[inPackage] = episode;
-          return withEpisodes(item, list);
-        });
-      }
-      await this.writeStored(userId, episodes, nextPackages);
-      this.publish(episodes, nextPackages);
+      const sameId = (item: Episode) => (item.id === episode.id ? episode : undefined);
+      // The episode list's copy is the one written; the packages only hold episodes it does not.
+      const inList = replaceEpisodes(episodes, sameId, true);
+      const nextPackages =
+        inList.replaced.length > 0 ? packages : replaceInPackages(packages, sameId, true).packages;
+      await this.writeStored(userId, inList.list, nextPackages);
+      this.publish(inList.list, nextPackages);
     });
   }
 
@@ -383,22 +414,6 @@ export class AudioRepositoryImpl extends AudioRepository {
     });
   }
 
-  private static rebuilt(
-    packages: readonly Package[],
-    change: (episode: Episode) => Episode | undefined,
-  ): Package[] {
-    return packages.map((item) => {
-      let changed = false;
-      const list = item.episodes.map((episode) => {
-        const next = change(episode);
-        if (next === undefined) return episode;
-        changed = true;
-        return next;
-      });
-      return changed ? withEpisodes(item, list) : item;
-    });
-  }
-
   updateProgress(episodeId: string, progress: number): Promise<DataResult<void>> {
     log(this, `updateProgress called | episodeId: ${episodeId} | progress: ${progress}`);
     return guard(
@@ -411,8 +426,8 @@ export class AudioRepositoryImpl extends AudioRepository {
         }
         const change = (episode: Episode) =>
           episode.id === episodeId ? episode.copyWith({ progress }) : undefined;
-        this.episodesSubject.next(this.episodesSubject.value.map((episode) => change(episode) ?? episode));
-        this.packagesSubject.next(AudioRepositoryImpl.rebuilt(this.packagesSubject.value, change));
+        this.episodesSubject.next(replaceEpisodes(this.episodesSubject.value, change).list);
+        this.packagesSubject.next(replaceInPackages(this.packagesSubject.value, change).packages);
       },
     );
   }
@@ -433,15 +448,10 @@ export class AudioRepositoryImpl extends AudioRepository {
 
         const flag = (item: Episode) =>
           item.isFavorite === favorites.has(item.id)
-            ? item
+            ? undefined
             : item.copyWith({ isFavorite: favorites.has(item.id) });
-        this.episodesSubject.next(this.episodesSubject.value.map(flag));
-        this.packagesSubject.next(
-          AudioRepositoryImpl.rebuilt(this.packagesSubject.value, (item) => {
-            const next = flag(item);
-            return next === item ? undefined : next;
-          }),
-        );
+        this.episodesSubject.next(replaceEpisodes(this.episodesSubject.value, flag).list);
+        this.packagesSubject.next(replaceInPackages(this.packagesSubject.value, flag).packages);
         // This republishes the stored lists with the one episode changed.
         await this.saveLocalEpisodeData(episode.copyWith({ isFavorite: favorite === Favorite.add }));
       },
@@ -458,42 +468,16 @@ export class AudioRepositoryImpl extends AudioRepository {
         ensureSuccess(await this.http.update(`${this.url}/progress`, body, headers));
 
         const isListened = status === ListenStatus.listened;
+        const marked = (item: Episode) =>
+          item.id === episode.id ? item.copyWith({ isListened, progress }) : undefined;
         // Both lists are taken before the first local save, which republishes the stored lists.
-        const currentEpisodes = this.episodesSubject.value;
-        const currentPackages = this.packagesSubject.value;
-        const marked = (item: Episode) => item.copyWith({ isListened, progress });
+        const inList = replaceEpisodes(this.episodesSubject.value, marked);
+        const inPackages = replaceInPackages(this.packagesSubject.value, marked);
 
-        const episodes: Episode[] = [];
-        for (const item of currentEpisodes) {
-          if (item.id !== episode.id) {
-            episodes.push(item);
-            continue;
-          }
-          const copy = marked(item);
-          episodes.push(copy);
-          await this.saveLocalEpisodeData(copy);
-        }
-        this.episodesSubject.next(episodes);
-
-        const packages: Package[] = [];
-        for (const item of currentPackages) {
-          if (!item.episodes.some((candidate) => candidate.id === episode.id)) {
-            packages.push(item);
-            continue;
-          }
-          const list: Episode[] = [];
-          for (const candidate of item.episodes) {
-            if (candidate.id !== episode.id) {
-              list.push(candidate);
-              continue;
-            }
-            const copy = marked(candidate);
-            list.push(copy);
-            await this.saveLocalEpisodeData(copy);
-          }
-          packages.push(withEpisodes(item, list));
-        }
-        this.packagesSubject.next(packages);
+        for (const copy of inList.replaced) await this.saveLocalEpisodeData(copy);
+        this.episodesSubject.next(inList.list);
+        for (const copy of inPackages.replaced) await this.saveLocalEpisodeData(copy);
+        this.packagesSubject.next(inPackages.packages);
       },
     );
   }

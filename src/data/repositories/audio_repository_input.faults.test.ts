@@ -175,9 +175,14 @@ describe('fetchAllEpisodes', () => {
 
         const result = await settled(() => repository.fetchAllEpisodes());
 
-        if (start === 'socket' || userData === 'socket') {
+        // The catalogue's failure is reported before the listening data's.
+        if (start === 'socket') {
           expectFailure(result, NetworkException);
-        } else if (!isSuccess(start.status) || !isSuccess(userData.status)) {
+        } else if (!isSuccess(start.status)) {
+          expectFailure(result, ServerException);
+        } else if (userData === 'socket') {
+          expectFailure(result, NetworkException);
+        } else if (!isSuccess(userData.status)) {
           expectFailure(result, ServerException);
         } else if (!reads(() => AppData.fromJson(start.body)) || !reads(() => readUserData(userData.body))) {
           expectFailure(result, FetchAllEpisodesException);

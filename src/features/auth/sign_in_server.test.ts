@@ -3,7 +3,7 @@
 // Microsoft authorisation address and the registration of a push token.
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { latestCode, startTestServer, type TestServer } from '../../../server/test_server';
+import { authHeaders, latestCode, startTestServer, type TestServer } from '../../../server/test_server';
 import { AppData } from '../../data/models/app_data';
 import { INVALID_OTP_MESSAGE } from '../../data/services/auth_service/auth_service_impl';
 import { CacheKeys } from '../../data/services/cache_service/cache_keys';
@@ -22,12 +22,15 @@ const SUBSCRIBER = 'assinante@lumeora.example';
 
 let server: TestServer;
 
+/** The endpoints a server publishes: they point every service at it, the authentication project included. */
+async function endpointsOf(base: string) {
+  return AppData.fromJson(await (await fetch(`${base}/api/user-data/start`)).text()).env;
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_USER_DATA_API_URL', `${server.base}/api/user-data`);
-  const start = await fetch(`${server.base}/api/user-data/start`);
-  // The published endpoints point every service at this server, the authentication project included.
-  publishedEndpoints.publish(AppData.fromJson(await start.text()).env);
+  publishedEndpoints.publish(await endpointsOf(server.base));
 });
 
 afterAll(async () => {
@@ -104,11 +107,13 @@ describe('signing in against the reference server', () => {
   });
 
   it('signs out for good: the wipe comes first, so the signed-out event restores nothing', async () => {
-    const { auth, client, http, secure } = await connect();
+    const { auth, client, http, secure, written } = await connect();
     await auth.signInWithPassword(SUBSCRIBER, 'lumeora-demo');
     await vi.waitFor(() => expect(secure.entries.has(CacheKeys.lastValidUserSession)).toBe(true));
     expect((await http.setup()).error).toBeNull();
     expect(http.defaultHeaders.Cookie).toMatch(/^castrelo_player_session=/);
+    const refreshToken = client.currentSession?.refreshToken ?? '';
+    expect(refreshToken).not.toBe('');
 
     const result = await auth.logout();
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -117,6 +122,55 @@ describe('signing in against the reference server', () => {
     expect(client.currentSession).toBeNull();
     expect(secure.entries.has(CacheKeys.lastValidUserSession)).toBe(false);
     expect(http.defaultHeaders.Cookie).toBeUndefined();
+    // The service ended the session too: its refresh token buys no new one.
+    const refresh = await fetch(`${server.base}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: authHeaders(),
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    expect(refresh.status).toBe(400);
+    expect(await written()).not.toContain(refreshToken);
+  });
+
+  it('signs out on the device when the service cannot be reached, and says so', async () => {
+    const gone = await startTestServer();
+    publishedEndpoints.publish(await endpointsOf(gone.base));
+    try {
+      const { auth, client, secure } = await signInStack(gone.base);
+      await auth.signInWithPassword(SUBSCRIBER, 'lumeora-demo');
+      await vi.waitFor(() => expect(secure.entries.has(CacheKeys.lastValidUserSession)).toBe(true));
+      const events: string[] = [];
+      client.authStateChanges.subscribe(({ event }) => events.push(event));
+      await gone.close();
+
+      const result = await auth.logout();
+
+      expect(result.error?.kind).toBe('NetworkException');
+      expect(client.currentSession).toBeNull();
+      expect(events.at(-1)).toBe('signedOut');
+      expect(secure.entries.size).toBe(0);
+    } finally {
+      publishedEndpoints.publish(await endpointsOf(server.base));
+    }
+  });
+
+  it('signs the restored client out at start when the saved copy holds no tokens', async () => {
+    const first = await connect();
+    await first.auth.signInWithPassword(SUBSCRIBER, 'lumeora-demo');
+    await vi.waitFor(() => expect(first.secure.entries.has(CacheKeys.lastValidUserSession)).toBe(true));
+    first.secure.entries.set(CacheKeys.lastValidUserSession, JSON.stringify({ token_type: 'bearer' }));
+
+    // A restart: the client restores its own session, and the copy it is checked against is unusable.
+    const restarted = await signInStack(server.base, { secure: first.secure });
+
+    await vi.waitFor(() => {
+      expect(restarted.client.currentSession).toBeNull();
+      expect(restarted.secure.entries.has(CacheKeys.lastValidUserSession)).toBe(false);
+    });
+    expect(restarted.secure.entries.has(CacheKeys.authClientSession)).toBe(false);
+    expect(restarted.recorded.crashReports.reports.map((report) => report.information)).toEqual([
+      'Message: Failed to recover session: Error: The saved session holds no tokens',
+    ]);
   });
 
   it('builds the Microsoft authorisation address with the proof-key challenge of its verifier', async () => {

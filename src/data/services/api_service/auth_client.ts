@@ -69,7 +69,14 @@ export interface AuthClient {
   signInWithOAuthUrl(provider: 'azure', scopes: string, redirectTo: string): Promise<string>;
   /** Completes a provider sign-in from the callback's code. */
   exchangeCodeForSession(code: string): Promise<SignInAnswer>;
-  /** Restores a saved session (JSON text), refreshing an expired token; rejects when it cannot. */
+  /**
+   * Restores a saved session (JSON text), refreshing an expired token; rejects when it cannot, after
+   * signing out when the text holds no usable session.
+   */
   recoverSession(sessionJson: string): Promise<AuthSession | null>;
+  /**
+   * Ends the held session at the service and forgets it here, also when its stored copy was removed
+   * behind the client's back. It is forgotten even when the service cannot be told, which rejects after.
+   */
   signOut(): Promise<void>;
 }

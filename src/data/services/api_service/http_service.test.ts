@@ -115,6 +115,72 @@ describe('HttpService', () => {
     });
   });
 
+  describe('a GET asked for after a write', () => {
+    const USER_DATA = 'http://api.test/user-data';
+    const WRITE = 'http://api.test/progress';
+
+    /** A GET whose answers the test releases one at a time, each numbered in the order sent. */
+    function heldGets() {
+      const answers: Array<() => void> = [];
+      client.on('GET', USER_DATA, () => {
+        const served = answers.length + 1;
+        return new Promise((resolve) =>
+          answers.push(() => resolve({ status: 200, body: `{"answer":${served}}` })),
+        );
+      });
+      return { release: (index: number) => answers[index]?.() };
+    }
+
+    const write = (http: HttpService, method: 'POST' | 'PUT' | 'DELETE') =>
+      method === 'POST'
+        ? http.post(WRITE, '{}')
+        : method === 'PUT'
+          ? http.update(WRITE, '{}')
+          : http.delete(WRITE);
+
+    it.each([
+      ['a POST', 'POST', { status: 201 }],
+      ['a PUT', 'PUT', { status: 200 }],
+      ['a DELETE', 'DELETE', { status: 200 }],
+      ['a PUT that failed in transport', 'PUT', new SocketError('reset')],
+    ] as const)(
+      'is sent anew once %s has finished, not answered by the GET sent before it',
+      async (_write, method, answer) => {
+        const gets = heldGets();
+        client.on(method, WRITE, answer);
+        const http = service();
+
+        const before = http.get(USER_DATA);
+        await write(http, method).catch(() => undefined);
+        const after = http.get(USER_DATA);
+        gets.release(1);
+        gets.release(0);
+
+        expect((await after).body).toBe('{"answer":2}');
+        expect((await before).body).toBe('{"answer":1}');
+        expect(client.requests.filter((request) => request.method === 'GET')).toHaveLength(2);
+      },
+    );
+
+    it('shares the GET on its way while the write has not finished', async () => {
+      const gets = heldGets();
+      let finish: () => void = () => undefined;
+      client.on('PUT', WRITE, () => new Promise((resolve) => (finish = () => resolve({ status: 200 }))));
+      const http = service();
+
+      const before = http.get(USER_DATA);
+      const writing = http.update(WRITE, '{}');
+      const during = http.get(USER_DATA);
+      gets.release(0);
+      finish();
+      await writing;
+
+      expect((await during).body).toBe('{"answer":1}');
+      expect((await before).body).toBe('{"answer":1}');
+      expect(client.requests.filter((request) => request.method === 'GET')).toHaveLength(1);
+    });
+  });
+
   describe('setup', () => {
     it('obtains the session cookie from the player API and adds it to the default headers', async () => {
       client.on('POST', SETUP_URL, {

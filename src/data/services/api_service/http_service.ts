@@ -162,6 +162,7 @@ export class HttpService extends ApiService {
   /**
    * GETs on their way, by address and headers. A GET asked for again while the same one is on its way
    * gets that one's answer: at start the catalogue and the series ask for the same large body at once.
+   * A write that finishes empties it: a GET sent before the write may answer with what the write changed.
    */
   private readonly pendingGets = new Map<string, Promise<HttpResponse>>();
 
@@ -200,16 +201,30 @@ export class HttpService extends ApiService {
     return answer;
   }
 
+  /** A write; once it has finished, answered or not, no GET sent before it is shared any more. */
+  private async write(
+    method: HttpMethod,
+    url: string,
+    body: string | undefined,
+    headers?: Headers,
+  ): Promise<HttpResponse> {
+    try {
+      return await this.send(method, url, body, headers);
+    } finally {
+      this.pendingGets.clear();
+    }
+  }
+
   post(url: string, body: string, headers?: Headers): Promise<HttpResponse> {
-    return this.send('POST', url, body, headers);
+    return this.write('POST', url, body, headers);
   }
 
   update(url: string, body: string, headers?: Headers): Promise<HttpResponse> {
-    return this.send('PUT', url, body, headers);
+    return this.write('PUT', url, body, headers);
   }
 
   delete(url: string, headers?: Headers): Promise<HttpResponse> {
-    return this.send('DELETE', url, undefined, headers);
+    return this.write('DELETE', url, undefined, headers);
   }
 
   set headers(headers: Headers) {

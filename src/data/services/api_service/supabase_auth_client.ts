@@ -99,6 +99,11 @@ function toError(error: unknown): unknown {
   return error;
 }
 
+/** An answer of the service meaning the session is no longer there to end (the client's own rule). */
+function sessionAlreadyEnded(error: unknown): boolean {
+  return isAuthApiError(error) && [401, 403, 404].includes(error.status);
+}
+
 /** The successful variant of a client answer; a returned error is thrown as the program's kind. */
 function unwrap<R extends { error: unknown }>(result: R): Extract<R, { error: null }> {
   if (result.error) throw toError(result.error);
@@ -195,14 +200,16 @@ export class SupabaseAuthClient implements AuthClient {
   }
 
   async recoverSession(sessionJson: string): Promise<AuthSession | null> {
-    let saved: { access_token?: unknown; refresh_token?: unknown };
+    let saved: { access_token?: unknown; refresh_token?: unknown } | null;
     try {
       saved = JSON.parse(sessionJson) as typeof saved;
     } catch {
+      await this.forgetUnusable();
       throw new Error('The saved session is not valid JSON');
     }
     const { access_token: accessToken, refresh_token: refreshToken } = saved ?? {};
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+      await this.forgetUnusable();
       throw new Error('The saved session holds no tokens');
     }
     const { data } = unwrap(
@@ -211,8 +218,27 @@ export class SupabaseAuthClient implements AuthClient {
     return wrap(data.session);
   }
 
+  /**
+   * A saved session that cannot be restored ends the client's session, as a refused one does: the
+   * client signs out of this device (its answer does not change the outcome of the recovery).
+   */
+  private async forgetUnusable(): Promise<void> {
+    await this.supabase.auth.signOut({ scope: 'local' });
+  }
+
   async signOut(): Promise<void> {
+    const held = this.session;
+    let refused: unknown;
+    const { data } = await this.supabase.auth.getSession();
+    if (data.session === null && held !== null) {
+      // The client's own copy is gone (the sign-out wipes the encrypted store first), so the client
+      // would send nothing: the service ends the session it held through the token kept here.
+      const { error } = await this.supabase.auth.admin.signOut(held.accessToken, 'global');
+      if (error && !sessionAlreadyEnded(error)) refused = toError(error);
+    }
+    // Forgotten here whatever the service answered; its refusal is reported after.
     unwrap(await this.supabase.auth.signOut());
+    if (refused !== undefined) throw refused;
   }
 }
 

@@ -12,7 +12,11 @@ export const CacheKeys = {
   appData: 'app_data',
   /** Left by earlier versions of the app; read once by the migration. */
   appConfigurations: 'app_configurations',
+  /** Written by earlier versions for the whole device, by the account then signed in; still read. */
   migratedProgressAndFavorites: 'migrated_progress_and_favorites',
+  /** Whether the progress and favourites this device kept for the account were moved to the server. */
+  migratedProgressAndFavoritesOf: (userId: string) => `migrated_progress_and_favorites_${userId}`,
+  migratedProgressAndFavoritesPrefix: 'migrated_progress_and_favorites_',
   episodes: (userId: string) => `${AppConstants.episodes}_${userId}`,
   packages: (userId: string) => `${AppConstants.packages}_${userId}`,
   categories: 'categories',

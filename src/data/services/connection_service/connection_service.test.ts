@@ -127,6 +127,28 @@ describe('ConnectionService', () => {
       expect(service.hasConnection).toBe(false);
     });
 
+    it('sends a new HEAD at once for a check asked while another probe waits out its back-off', async () => {
+      http.sequence('HEAD', PROBE, [new SocketError('refused'), { status: 200 }, { status: 503 }]);
+      const { service, published } = build({ connected: true });
+
+      const first = service.checkConnection();
+      await vi.advanceTimersByTimeAsync(100); // the first attempt failed; its retry waits 400 ms
+      expect(http.requests).toHaveLength(1);
+      const second = service.checkConnection();
+      await vi.advanceTimersByTimeAsync(0);
+
+      // The new check has its own answer at once, and publishes it.
+      expect(http.requests).toHaveLength(2);
+      await expect(second).resolves.toBe(true);
+      expect(service.hasConnection).toBe(true);
+
+      // The first probe's retry answers later with its own outcome, which it publishes in turn.
+      await vi.advanceTimersByTimeAsync(400);
+      await expect(first).resolves.toBe(false);
+      expect(http.requests).toHaveLength(3);
+      expect(published.map(({ value }) => value)).toEqual([false, true, false]);
+    });
+
     it('gives a failed shared probe to every check that waited for it', async () => {
       http.on('HEAD', PROBE, new Error('not retryable'));
       const { service } = build({ connected: true });

@@ -59,8 +59,11 @@ export class ConnectionService implements ConnectionServiceContract {
   private serviceLocked: boolean;
   private readonly probeUrl: () => string;
   private readonly random: () => number;
-  /** The probe on its way; a check asked for meanwhile takes its answer instead of sending another. */
-  private pendingProbe: Promise<number> | undefined;
+  /**
+   * The probe whose first HEAD is on its way; a check asked for meanwhile takes its answer instead of
+   * sending another. A probe that has begun retrying is no longer shared.
+   */
+  private openProbe: { answer: Promise<number> } | undefined;
 
   constructor(
     private readonly client: HttpClientPort,
@@ -131,15 +134,23 @@ export class ConnectionService implements ConnectionServiceContract {
 
   // At start-up the sign-in listener, the app data and the screens check at nearly the same moment; one
   // probe answers them all, so a step that waits for its check does not wait for a second round trip.
+  // Once that probe's HEAD has failed, its answer is a back-off away: a check asked for then probes anew.
   private sharedProbe(): Promise<number> {
-    this.pendingProbe ??= this.probe().finally(() => {
-      this.pendingProbe = undefined;
-    });
-    return this.pendingProbe;
+    if (this.openProbe) return this.openProbe.answer;
+    const shared = {} as { answer: Promise<number> };
+    const close = () => {
+      if (this.openProbe === shared) this.openProbe = undefined;
+    };
+    this.openProbe = shared;
+    shared.answer = this.probe(close).finally(close);
+    return shared.answer;
   }
 
-  /** The HEAD probe with its retries; resolves with the answer's status or rejects with the last error. */
-  private async probe(): Promise<number> {
+  /**
+   * The HEAD probe with its retries; resolves with the answer's status or rejects with the last error.
+   * `onRetry` runs each time an attempt has failed and the probe begins to wait for the next one.
+   */
+  private async probe(onRetry: () => void): Promise<number> {
     for (let attempts = 1; ; attempts += 1) {
       try {
         const response = await this.client.send({
@@ -151,6 +162,7 @@ export class ConnectionService implements ConnectionServiceContract {
         return response.status;
       } catch (error) {
         if (attempts >= PROBE_MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        onRetry();
         this.subject.next(false);
         await sleep(backoffDelay(attempts, this.random));
       }
