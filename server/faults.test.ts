@@ -103,6 +103,17 @@ describe('fault modes', () => {
     expect(sha256(joined)).toBe(sha256(whole));
   });
 
+  it('drops the connection of a cut answer that the file hands out whole at once (a short range)', async () => {
+    const { cookie } = await signIn(server.base);
+    const url = `${server.base}/audio/episodes/ep60/ep60.mp3`;
+    await setFaults({ cutAfterBytes: 1000 });
+
+    const cut = await fetch(url, { headers: { cookie, range: 'bytes=0-65535' } });
+
+    expect(cut.status).toBe(206);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+  });
+
   it('refuses malformed fault settings and is absent without the development endpoints', async () => {
     expect((await setFaults({ failStatus: 'yes' })).status).toBe(400);
     expect((await setFaults({ failBody: 'x'.repeat(4097) })).status).toBe(400);

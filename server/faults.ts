@@ -77,10 +77,13 @@ export class Faults {
       if (path.startsWith('/audio/') && this.current.ignoreRange) delete request.headers.range;
     });
 
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', async (request, _reply, payload) => {
       const limit = this.current.cutAfterBytes;
       if (limit === null || !request.url.startsWith('/audio/') || !isStream(payload)) return payload;
       let sent = 0;
+      // The socket itself: a body that ends before the cut takes effect has already handed its
+      // response's connection back for reuse, so ending only the response would leave it open.
+      const socket = request.raw.socket;
       const cut = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           const room = limit - sent;
@@ -90,7 +93,7 @@ export class Faults {
           this.push(part);
           if (sent >= limit) {
             // Let the bytes out, then drop the connection as a broken network would.
-            setImmediate(() => reply.raw.destroy());
+            setImmediate(() => socket.destroy());
           }
           done();
         },

@@ -1,20 +1,37 @@
 // Downloads through the real HttpService, Node's fetch and the Node files adapter, against the reference
 // server in its fault modes: connections cut mid-file, Range ignored, a resumption of a complete file and
-// a full disk. Whatever arrived is kept, and a later resumption ends in a byte-identical file.
+// a full disk. Whatever arrived is kept, and a later resumption ends in a byte-identical file. The same
+// again on Android's adapters, over stand-ins of the HTTP plugin (on Node's fetch, with a cookie store)
+// and of the filesystem plugin.
 import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithPassword, startTestServer, type TestServer } from '../../../../server/test_server';
+import { CapacitorFiles } from '../../../platform/files/native';
 import { NodeFiles, type NodeFilesOptions } from '../../../platform/files/node';
+import { CapacitorHttpClient } from '../../../platform/http/native';
 import { FetchHttpClient } from '../../../platform/http/web';
+import type { FakeCapacitorFilesystem } from '../../../testing/fake_capacitor_filesystem';
+import type { FetchCapacitorHttp } from '../../../testing/fake_capacitor_http';
 import { countFaults, countLost } from '../../../testing/faults_tally';
 import { recordObservability, type RecordedObservability } from '../../../testing/fake_observability';
 import { FakeReachability } from '../../../testing/fake_platform_ports';
 import { FakeSupabaseService, fakeSession } from '../../../testing/fake_services';
 import { ConnectionService } from '../connection_service/connection_service';
 import { HttpService, NO_DISK_SPACE, RANGE_NOT_SUPPORTED } from './http_service';
+
+const plugins = await vi.hoisted(async () => {
+  const { FetchCapacitorHttp } = await import('../../../testing/fake_capacitor_http');
+  const { FakeCapacitorFilesystem } = await import('../../../testing/fake_capacitor_filesystem');
+  return { http: new FetchCapacitorHttp(), files: new FakeCapacitorFilesystem() };
+});
+vi.mock('@capacitor/core', () => ({
+  CapacitorHttp: plugins.http,
+  Capacitor: { convertFileSrc: (path: string) => path },
+}));
+vi.mock('@capacitor/filesystem', () => ({ Directory: { Data: 'DATA' }, Filesystem: plugins.files }));
 
 const KINDS: Array<'episode' | 'package'> = ['episode', 'package'];
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -179,5 +196,114 @@ describe('downloads under faults of the reference server', () => {
     expect(sha256(await readFile(target))).toBe(sha256(whole));
     expect(observability.devLog.messages).toContain(`Download started a partir do byte ${room}`);
     countLost(context, whole.length - (await readFile(target)).length);
+  });
+});
+
+describe('downloads on the Android plugins under faults of the reference server', () => {
+  const PIECE = 64 * 1024;
+  const plugin: FetchCapacitorHttp = plugins.http;
+  const disk: FakeCapacitorFilesystem = plugins.files;
+  let observability: RecordedObservability;
+  let target: string;
+
+  beforeEach(async () => {
+    observability = recordObservability();
+    disk.reset();
+    plugin.requests.length = 0;
+    plugin.largestBodyBytes = 0;
+    plugin.beforeAnswer = undefined;
+    const files = new CapacitorFiles();
+    const folder = `${await files.documentsDirectory()}/episodes/ep`;
+    await files.createDirectory(folder);
+    target = `${folder}/ep.mp3`;
+  });
+
+  afterEach(async () => {
+    await fetch(`${server.base}/dev/faults`, { method: 'DELETE' });
+    const recorded = JSON.stringify([observability.devLog.lines, observability.crashReports.reports]);
+    expect(recorded).not.toContain(accessToken);
+  });
+
+  function service(): HttpService {
+    const supabase = new FakeSupabaseService();
+    supabase.client.signIn(fakeSession({ id: userId }, accessToken));
+    const connection = new ConnectionService(new FetchHttpClient(), new FakeReachability(), {
+      probeUrl: () => `${server.base}/api/user-data`,
+    });
+    return new HttpService(
+      new CapacitorHttpClient({ pieceBytes: PIECE }),
+      connection,
+      supabase,
+      new CapacitorFiles(),
+      { playerApiUrl: () => `${server.base}/api/player` },
+    );
+  }
+
+  const stored = () => Buffer.from(disk.contentOf(target) ?? new Uint8Array());
+
+  /** Switches the server to `state` at the `nth` request for the audio; the function returned counts anew. */
+  function faultFrom(url: string, nth: number, state: Record<string, unknown>): () => void {
+    let seen = 0;
+    plugin.beforeAnswer = async (_number, request) => {
+      if (request.url !== url) return;
+      seen += 1;
+      if (seen === nth) await faults(state);
+    };
+    return () => {
+      seen = 0;
+    };
+  }
+
+  it.for(KINDS)(
+    'resumes %s audio cut on every third piece into a byte-identical file, a piece held at a time',
+    { timeout: 60_000 },
+    async (kind, context) => {
+      const { url, whole } = sources[kind];
+      expect(whole.length).toBeGreaterThan(4 * PIECE);
+      const http = service();
+      const newRound = faultFrom(url, 3, { cutAfterBytes: 10_000 });
+
+      const sizes: number[] = [];
+      for (let round = 0; round < 40; round += 1) {
+        await fetch(`${server.base}/dev/faults`, { method: 'DELETE' });
+        newRound();
+        const result = await http.download(url, target);
+        if (result.error === null) break;
+        expect(result.error.kind).toBe('NetworkException');
+        // Each cut keeps the two whole pieces that came before it, and nothing of the piece cut.
+        sizes.push(stored().length);
+        expect(stored().length).toBe(sizes.length * 2 * PIECE);
+        expect(stored().equals(whole.subarray(0, stored().length))).toBe(true);
+        countFaults(context);
+      }
+
+      expect(sizes.length).toBeGreaterThan(1);
+      expect(sha256(stored())).toBe(sha256(whole));
+      expect(plugin.largestBodyBytes).toBe(PIECE);
+      expect(observability.devLog.messages).toContain(`Download started a partir do byte ${2 * PIECE}`);
+      countLost(context, whole.length - stored().length);
+    },
+  );
+
+  it('appends nothing twice when the server starts ignoring Range mid-download', async (context) => {
+    const { url, whole } = sources.episode;
+    const http = service();
+    faultFrom(url, 2, { ignoreRange: true });
+
+    const broken = await http.download(url, target);
+
+    expect(broken.error?.kind).toBe('NetworkException');
+    expect(stored().equals(whole.subarray(0, PIECE))).toBe(true);
+    countFaults(context);
+
+    const refused = await http.download(url, target);
+
+    expect(refused.error).toMatchObject({ kind: 'GeneralException', message: RANGE_NOT_SUPPORTED });
+    expect(stored().equals(whole.subarray(0, PIECE))).toBe(true);
+
+    await fetch(`${server.base}/dev/faults`, { method: 'DELETE' });
+    expect((await http.download(url, target)).error).toBeNull();
+    expect(sha256(stored())).toBe(sha256(whole));
+    countLost(context, whole.length - stored().length);
   });
 });
