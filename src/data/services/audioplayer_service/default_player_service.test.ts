@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult } from '../../../shared/data_result';
 import {
+  AudioPlayerException,
   CheckPackageAccessException,
   InvalidUserException,
   NetworkException,
@@ -145,6 +146,52 @@ describe('playEpisode', () => {
     expect(order.indexOf('save:a:42')).toBeGreaterThan(-1);
     expect(order.indexOf('save:a:42')).toBeLessThan(loadB);
     expect(fileCache.playing.get('/documents/episodes/a/a.mp3')).toBe(false);
+  });
+
+  describe('a switch whose preparation fails', () => {
+    const FILE_A = '/documents/episodes/a/a.mp3';
+
+    it('plays the new episode although the download record of the one playing has become unreadable', async () => {
+      const { service, engine, fileCache } = await buildPlayer();
+      fileCache.paths.set('a', FILE_A);
+      await service.playEpisode(A);
+      fileCache.failing.set('a', new SyntaxError('Unexpected token } in JSON'));
+      const states = record(service.playingState);
+      await service.playEpisode(B);
+      expect(engine.loads.at(-1)?.source.url).toBe(B.mp3128);
+      expect(states.at(-1)).toBe(AudioState.playing);
+    });
+
+    it('plays the new episode although saving the old position throws', async () => {
+      const { service, repository, engine, observability } = await buildPlayer();
+      await service.playEpisode(A);
+      repository.updateProgress = () => Promise.reject(new TypeError('store closed'));
+      const states = record(service.playingState);
+      await service.playEpisode(B);
+      expect(engine.loads.at(-1)?.source.url).toBe(B.mp3128);
+      expect(states.at(-1)).toBe(AudioState.playing);
+      expect(observability.devLog.messages.some((line) => line.includes('store closed'))).toBe(true);
+    });
+
+    it('ends in error and stopped with the default message when pausing the load under way throws', async () => {
+      const { service, engine } = await buildPlayer();
+      engine.loadDelayMs = 5_000;
+      const first = service.playEpisode(A).catch(() => undefined);
+      await settle();
+      engine.pause = () => Promise.reject(new Error('pause refused'));
+      const states = record(service.playingState);
+      const episodes = record(service.currentEpisode);
+      const raised = await service.playEpisode(B).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await first;
+      expect(raised).toBeInstanceOf(AudioPlayerException);
+      expect((raised as Error).message).toBe(
+        'Não foi possível tocar o episódio. Tente novamente mais tarde.',
+      );
+      // The stop unloads the engine, which then reports itself idle.
+      expect(states.slice(-3)).toEqual([AudioState.error, AudioState.stopped, AudioState.none]);
+      expect(episodes.at(-1)).toBeNull();
+    });
   });
 
   it('pauses a load still under way and plays the newer request', async () => {

@@ -161,23 +161,25 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     const handler = this.handler;
     const request = ++this.requests;
     this.playingStateSubject.next(AudioState.buffering);
-    const state = handler.playbackState.value;
-    this.playbackSpeedSubject.next(state.speed);
-    log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
-
-    if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
-      await handler.saveCurrentPosition();
-      const path = await this.fileCache.findCachedFilePathById(previous.id);
-      if (path !== null) this.fileCache.setFilePlaying(path, false);
-    } else if (state.processingState === 'loading') {
-      await this.pause();
-    }
-
-    const startsOver = episode.progress >= episode.duration;
-    this.setCurrent(startsOver ? episode.copyWith({ progress: 0, position: 0, isListened: false }) : episode);
-    this.currentEpisodeSubject.next(this.current);
-
+    // From here on every failure ends in a published state: nothing may leave the player buffering.
     try {
+      const state = handler.playbackState.value;
+      this.playbackSpeedSubject.next(state.speed);
+      log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
+
+      if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
+        await handler.saveCurrentPosition();
+        await this.unmarkFileOf(previous);
+      } else if (state.processingState === 'loading') {
+        await this.pause();
+      }
+
+      const startsOver = episode.progress >= episode.duration;
+      this.setCurrent(
+        startsOver ? episode.copyWith({ progress: 0, position: 0, isListened: false }) : episode,
+      );
+      this.currentEpisodeSubject.next(this.current);
+
       const item = mediaItemOfEpisode(this.current as Episode).withExtra(
         'speed',
         this.playbackSpeedSubject.value,
@@ -203,6 +205,19 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       await this.stop();
       if (error instanceof Failure) throw logFailure(error, { message: error.message });
       throw logFailure(new AudioPlayerException(), { message: textOf(error) });
+    }
+  }
+
+  /**
+   * The file of an episode that is no longer loaded stops counting as playing. A record that cannot be
+   * read names no file to unmark, and must not keep the next episode from playing.
+   */
+  private async unmarkFileOf(episode: Episode): Promise<void> {
+    try {
+      const path = await this.fileCache.findCachedFilePathById(episode.id);
+      if (path !== null) this.fileCache.setFilePlaying(path, false);
+    } catch (error) {
+      log(this, `No downloaded file to unmark for ${episode.id}: ${textOf(error)}`);
     }
   }
 

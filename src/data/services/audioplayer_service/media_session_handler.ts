@@ -330,10 +330,14 @@ export class DefaultAudioPlayerHandler {
     );
     // An item that never loaded has no position of its own: saving one would overwrite its progress.
     if (this.loadedId !== item.id) return;
-    if (complete) {
-      await this.repository.updateProgress(item.id, episodeOfMediaItem(item).duration);
-    } else {
-      await this.repository.updateProgress(item.id, Math.floor(this.playbackState.value.positionMs / 1000));
+    const progress = complete
+      ? episodeOfMediaItem(item).duration
+      : Math.floor(this.playbackState.value.positionMs / 1000);
+    // A save's outcome is the repository's; a save that throws all the same must not stop playback.
+    try {
+      await this.repository.updateProgress(item.id, progress);
+    } catch (error) {
+      log(this, `saveCurrentPosition of ${item.id} failed: ${textOf(error)}`);
     }
   }
 
