@@ -428,6 +428,65 @@ describe('audio breaking off while it plays', () => {
   });
 });
 
+describe('the playing mark of a downloaded file', () => {
+  const FILE_A = '/documents/episodes/a/a.mp3';
+  type Player = Awaited<ReturnType<typeof buildPlayer>>;
+
+  it.each<[string, boolean, (player: Player) => Promise<void>]>([
+    [
+      'played again after another episode (its source already built)',
+      true,
+      async ({ service }) => {
+        await service.playEpisode(B);
+        await service.playEpisode(A);
+      },
+    ],
+    ['paused', true, ({ service }) => service.pause()],
+    ['stopped', false, ({ service }) => service.stop()],
+    ['left for another episode', false, ({ service }) => service.playEpisode(B)],
+    [
+      'left for another episode while paused',
+      false,
+      async ({ service }) => {
+        await service.pause();
+        await service.playEpisode(B);
+      },
+    ],
+    [
+      'played to its end, the queue moving on',
+      false,
+      async ({ service }) => {
+        service.queue = [B];
+        await vi.advanceTimersByTimeAsync(1_800_000);
+        await settle();
+      },
+    ],
+    [
+      'played to its end with nothing queued',
+      false,
+      async () => {
+        await vi.advanceTimersByTimeAsync(1_800_000);
+        await settle();
+      },
+    ],
+    [
+      'broken off while playing',
+      false,
+      async ({ engine }) => {
+        engine.failPlayback(new PlayerException('PIPELINE_ERROR_READ', 2));
+        await settle();
+      },
+    ],
+  ])('after the file is %s, it counts as playing: %s', async (_name, playing, act) => {
+    const player = await buildPlayer();
+    player.fileCache.paths.set('a', FILE_A);
+    await player.service.playEpisode(A);
+    expect(player.fileCache.playing.get(FILE_A)).toBe(true);
+    await act(player);
+    expect(player.fileCache.playing.get(FILE_A)).toBe(playing);
+  });
+});
+
 describe('completion', () => {
   const SHORT = episode({ id: 's', duration: 65, mp3128: 'https://cdn.example/audio/episodes/s/s.mp3' });
 

@@ -168,8 +168,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
 
       if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
+        // The handler unmarks the file of the episode it leaves.
         await handler.saveCurrentPosition();
-        await this.unmarkFileOf(previous);
       } else if (state.processingState === 'loading') {
         await this.pause();
       }
@@ -205,19 +205,6 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       await this.stop();
       if (error instanceof Failure) throw logFailure(error, { message: error.message });
       throw logFailure(new AudioPlayerException(), { message: textOf(error) });
-    }
-  }
-
-  /**
-   * The file of an episode that is no longer loaded stops counting as playing. A record that cannot be
-   * read names no file to unmark, and must not keep the next episode from playing.
-   */
-  private async unmarkFileOf(episode: Episode): Promise<void> {
-    try {
-      const path = await this.fileCache.findCachedFilePathById(episode.id);
-      if (path !== null) this.fileCache.setFilePlaying(path, false);
-    } catch (error) {
-      log(this, `No downloaded file to unmark for ${episode.id}: ${textOf(error)}`);
     }
   }
 

@@ -74,6 +74,8 @@ export class DefaultAudioPlayerHandler {
   private readonly sources: CachedSource[] = [];
   /** Counts the items played, so that a load overtaken by a newer one leaves the newer one alone. */
   private generation = 0;
+  /** The downloaded file the engine plays from, marked playing so that the expiry check spares it. */
+  private playingFile: string | null = null;
   private events: Subscription | undefined;
 
   constructor(
@@ -155,6 +157,7 @@ export class DefaultAudioPlayerHandler {
     try {
       const episode = episodeOfMediaItem(item);
       const path = await this.fileCache.findCachedFilePathById(item.id);
+      if (generation === this.generation) this.setPlayingFile(path);
       const source = await this.generateAudioSource(episode, path);
       const loadedMs = await this.engine.setAudioSource(source, startSeconds * 1000);
       this.loadedId = item.id;
@@ -224,7 +227,6 @@ export class DefaultAudioPlayerHandler {
       source = { kind: 'stream', url: episode.mp3128, headers };
     } else {
       log(this, '_generateAudioSource | Audio source does not exist. Creating new source from path');
-      this.fileCache.setFilePlaying(path, true);
       source = { kind: 'file', path, url: await this.files.playableUrl(path) };
     }
 
@@ -232,6 +234,18 @@ export class DefaultAudioPlayerHandler {
     if (index >= 0) this.sources.splice(index, 1);
     this.sources.push({ tag, source });
     return source;
+  }
+
+  /**
+   * Every play from a file marks it playing, whether its source is new or cached; the file played before
+   * (another one, or none now) is no longer playing.
+   */
+  private setPlayingFile(path: string | null): void {
+    if (this.playingFile !== null && this.playingFile !== path) {
+      this.fileCache.setFilePlaying(this.playingFile, false);
+    }
+    this.playingFile = path;
+    if (path !== null) this.fileCache.setFilePlaying(path, true);
   }
 
   async play(): Promise<void> {
@@ -249,6 +263,7 @@ export class DefaultAudioPlayerHandler {
   async stop(): Promise<void> {
     log(this, 'stop called');
     await this.engine.stop();
+    this.setPlayingFile(null);
     const item = this.current;
     if (item !== null) {
       const complete = Math.floor(this.engine.positionMs / 1000) === item.durationSeconds;
