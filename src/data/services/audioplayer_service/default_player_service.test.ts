@@ -511,6 +511,25 @@ describe('completion', () => {
     expect(states.at(-1)).toBe(AudioState.playing);
   });
 
+  // The queue holds the started episode at its front until something takes it out: with no view of it
+  // on screen to do so, completion itself must.
+  it.each([
+    ['followed by another, plays the other', ['s', 'n'], ['s', 'n'], 'n'],
+    ['alone, stops', ['s'], ['s'], null],
+  ])('a finished episode still at the front of the queue, %s', async (_name, queued, loaded, current) => {
+    const { service, engine } = await finishing();
+    const next = episode({ id: 'n', mp3128: 'https://cdn.example/audio/episodes/n/n.mp3' });
+    service.queue = queued.map((id) => (id === 's' ? SHORT : next));
+    const episodes = record(service.currentEpisode);
+    const updates = record(service.queueUpdates);
+    await vi.advanceTimersByTimeAsync(65_000);
+    await settle();
+    expect(engine.loads.map((load) => load.source.url.split('/').at(-2))).toEqual(loaded);
+    expect(episodes.at(-1)?.id ?? null).toBe(current);
+    expect(service.queue).toEqual([]);
+    expect(updates.at(-1)).toEqual([]);
+  });
+
   it('offline, plays the next downloaded episode of the queue', async () => {
     const { service, engine, connection, fileCache } = await finishing();
     const queue = [
@@ -529,8 +548,7 @@ describe('completion', () => {
       path: '/documents/episodes/q2/q2.mp3',
     });
     expect(episodes.at(-1)?.id).toBe('q2');
-    // The queue's owner shares the list: the removals show in it.
-    expect(queue).toEqual([]);
+    expect(service.queue).toEqual([]);
   });
 
   it('offline with nothing downloaded in the queue stops', async () => {

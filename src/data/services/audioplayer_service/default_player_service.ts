@@ -56,6 +56,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private readonly playbackSpeedSubject = new BehaviorSubject<number>(1.0);
   private readonly playingStateSubject = new BehaviorSubject<AudioState>(AudioState.none);
   private readonly playbackFailuresSubject = new Subject<Failure>();
+  private readonly queueUpdatesSubject = new Subject<Episode[]>();
 
   private current: Episode | null = null;
   private queueList: Episode[] = [];
@@ -137,6 +138,16 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
   set queue(queue: Episode[]) {
     this.queueList = queue;
+  }
+
+  get queueUpdates(): Observable<Episode[]> {
+    return this.queueUpdatesSubject.asObservable();
+  }
+
+  /** The player's own change of the queue, told to the queue's owner. */
+  private updateQueue(queue: Episode[]): void {
+    this.queueList = queue;
+    this.queueUpdatesSubject.next(queue);
   }
 
   private setCurrent(episode: Episode | null): void {
@@ -375,28 +386,28 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
   /** An episode played to its end: save it as finished and play the next one of the queue. */
   private async complete(): Promise<void> {
-    if (this.current === null) return;
+    const finished = this.current;
+    if (finished === null) return;
     const handler = this.handler;
     await handler.saveCurrentPosition({ complete: true });
     const connected = await this.connection.checkConnection();
     this.stopTicker();
 
-    const queue = this.queueList;
+    // The finished episode leaves the queue here, whether or not one of its tiles is on screen to see
+    // it end: left at the front, it would be played again.
+    let queue = this.queueList.filter((episode) => episode.id !== finished.id);
     if (queue.length > 0) {
       log(this, `Queue has ${queue.length} episodes left`);
-      if (!connected) {
-        // In place: the queue's owner shares this list.
-        for (let index = queue.length - 1; index >= 0; index -= 1) {
-          if (!queue[index]?.downloaded) queue.splice(index, 1);
-        }
-      }
-      if (queue.length === 0) {
+      if (!connected) queue = queue.filter((episode) => episode.downloaded);
+      const [next, ...rest] = queue;
+      if (next === undefined) {
+        this.updateQueue([]);
         log(this, 'Current episode is null');
         await this.stop();
         return;
       }
       log(this, 'Playing next episode in queue');
-      const next = queue.shift() as Episode;
+      this.updateQueue(rest);
       this.setCurrent(next);
       try {
         await this.playEpisode(next);
@@ -407,7 +418,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     }
 
     log(this, 'Queue is empty so we will stop');
-    this.queueList = [];
+    this.updateQueue([]);
     this.replay = true;
     this.setCurrent(null);
     await this.stop();

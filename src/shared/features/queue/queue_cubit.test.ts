@@ -124,3 +124,16 @@ describe('adding and removing by hand', () => {
     expect(player.queue).toBe(cubit.state.queue);
   });
 });
+
+describe('the player changing the queue', () => {
+  it('shows in the state at once, and an emptied queue returns to the initial step', async () => {
+    start('3', LIST, QueueFrom.category({ id: 'c1' }));
+    const taken = await expectEmits(cubit, () => player.updateQueue(cubit.state.queue.slice(2)));
+    expect(taken).toHaveLength(1);
+    expect(ids(taken[0]!.queue)).toEqual(['5', '6', '7', '8']);
+    expect(taken[0]!.step).toBe(QueueStep.inQueue);
+
+    player.updateQueue([]);
+    expect(cubit.state).toMatchObject({ queue: [], step: QueueStep.initial, initialEpisodeId: '3' });
+  });
+});

@@ -26,6 +26,13 @@ function unlistened(episode: Episode): Episode {
 export class QueueCubit extends Cubit<QueueState> {
   constructor(private readonly player: AudioPlayerService) {
     super(new QueueState());
+    const subscription = player.queueUpdates.subscribe((queue) => this.onPlayerQueueChanged(queue));
+    this.onClose(() => subscription.unsubscribe());
+  }
+
+  /** The player took episodes out of the queue itself: to play the next one, or one that ended. */
+  private onPlayerQueueChanged(queue: Episode[]): void {
+    this.update(this.state.copyWith({ queue, ...(queue.length === 0 ? { step: QueueStep.initial } : {}) }));
   }
 
   private update(state: QueueState): void {
