@@ -146,7 +146,7 @@ export async function memoryFigure(context: BenchContext): Promise<FigureRow[]> 
     );
     await player.setup();
     const audioPlayer = new AudioPlayerCubit(player);
-    const queue = new QueueCubit(player);
+    const queue = new QueueCubit(player, repository);
     const current: Array<string | null> = [];
     const watched = player.currentEpisode.subscribe((item) => current.push(item?.id ?? null));
 

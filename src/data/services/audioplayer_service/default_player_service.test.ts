@@ -7,7 +7,7 @@ import {
   NetworkException,
   UserDataException,
 } from '../../../shared/failures';
-import { episode } from '../../../testing/builders';
+import { episode, pkg } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
 import { buildPlayer } from '../../../testing/player_fixture';
 import type { Episode } from '../../models/episode';
@@ -528,6 +528,42 @@ describe('completion', () => {
     expect(episodes.at(-1)?.id ?? null).toBe(current);
     expect(service.queue).toEqual([]);
     expect(updates.at(-1)).toEqual([]);
+  });
+
+  // The queue keeps the copies it was given; since then the catalogue may hold a newer place or
+  // download state of the same episode.
+  describe('with the catalogue changed since the queue was built', () => {
+    const NEXT = episode({ id: 'n', duration: 1800, mp3128: 'https://cdn.example/audio/episodes/n/n.mp3' });
+    const SAVED = NEXT.copyWith({ progress: 356, position: 356 });
+
+    it.each([
+      ['the episode lists', [SAVED], []],
+      ['a package', [], [pkg({ id: 'pk1', episodes: [SAVED] })]],
+    ])('plays the next episode from its saved place, found in %s', async (_name, episodes, packages) => {
+      const { service, engine, repository } = await finishing();
+      service.queue = [NEXT];
+      repository.publish(episodes, packages);
+      const current = record(service.currentEpisode);
+      await vi.advanceTimersByTimeAsync(65_000);
+      await settle();
+      expect(engine.loads.at(-1)).toMatchObject({ source: { url: NEXT.mp3128 }, initialPositionMs: 356_000 });
+      expect(current.at(-1)?.progress).toBe(356);
+    });
+
+    it('offline, keeps or drops queued episodes by their download state now', async () => {
+      const { service, engine, connection, fileCache, repository } = await finishing();
+      const removed = episode({ id: 'q1', downloaded: true });
+      const added = episode({ id: 'q2', downloaded: false });
+      service.queue = [removed, added];
+      repository.publish([removed.copyWith({ downloaded: false }), added.copyWith({ downloaded: true })]);
+      fileCache.paths.set('q2', '/documents/episodes/q2/q2.mp3');
+      connection.online = false;
+      const current = record(service.currentEpisode);
+      await vi.advanceTimersByTimeAsync(65_000);
+      await settle();
+      expect(current.at(-1)?.id).toBe('q2');
+      expect(engine.loads.at(-1)?.source).toMatchObject({ kind: 'file' });
+    });
   });
 
   it('offline, plays the next downloaded episode of the queue', async () => {

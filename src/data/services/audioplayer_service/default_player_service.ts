@@ -20,6 +20,7 @@ import {
   UserNotAuthorizedException,
 } from '../../../shared/failures';
 import type { Episode } from '../../models/episode';
+import type { Package } from '../../models/package';
 import type { AudioRepository } from '../../repositories/audio_repository';
 import type { ApiService } from '../api_service/api_service';
 import type { CacheService } from '../cache_service/cache_service';
@@ -30,6 +31,7 @@ import { textOf } from '../observabilty_service/text_of';
 import type { UserDataService } from '../user_data_service/user_data_service';
 import type { AudioPlayerAdapter } from './audio_player_adapter';
 import { AudioPlayerService, AudioState, PositionState } from './audio_player_service';
+import { catalogueCopy } from './catalogue_copy';
 import { mediaItemOfEpisode } from './media_item';
 import { DefaultAudioPlayerHandler, ENGINE_ERROR_MESSAGE, startMediaSession } from './media_session_handler';
 import { type PlaybackState, sameControls } from './playback_state';
@@ -68,6 +70,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private tickerSubscription: Subscription | undefined;
   private tickerPaused = false;
   private handlerInstance: DefaultAudioPlayerHandler | undefined;
+  private packages: readonly Package[] = [];
 
   constructor(
     private readonly http: ApiService,
@@ -81,6 +84,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     private readonly files: FilesPort,
   ) {
     super();
+    repository.packagesStream.subscribe((packages) => (this.packages = packages));
   }
 
   /** The media session handler that `setup` created. */
@@ -395,7 +399,10 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
     // The finished episode leaves the queue here, whether or not one of its tiles is on screen to see
     // it end: left at the front, it would be played again.
-    let queue = this.queueList.filter((episode) => episode.id !== finished.id);
+    // What is queued is played as the catalogue holds it now, not as it was when it was queued.
+    let queue = this.queueList
+      .filter((episode) => episode.id !== finished.id)
+      .map((episode) => catalogueCopy(episode, this.repository.episodes, this.packages));
     if (queue.length > 0) {
       log(this, `Queue has ${queue.length} episodes left`);
       if (!connected) queue = queue.filter((episode) => episode.downloaded);

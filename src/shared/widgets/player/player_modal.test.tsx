@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Episode } from '../../../data/models/episode';
+import { QueueFrom } from '../../../data/models/queue_from';
 import { AudioState, PositionState } from '../../../data/services/audioplayer_service/audio_player_service';
 import { appWorld, type AppWorld, toastsShown } from '../../../testing/app_world';
 import { episode } from '../../../testing/builders';
@@ -147,6 +148,20 @@ describe('PlayerModal', () => {
     expect(world.repository.calls).toContain('saveFavorite:ep5:remove');
     await act(async () => world.repository.publish([EP]));
     expect(screen.getByRole('button', { name: 'Adicionar aos favoritos' })).toBeInTheDocument();
+  });
+
+  it('shows a queued episode as the catalogue holds it now, not as it was when queued', async () => {
+    const later = episode({ id: 'ep6', title: 'Sexto', duration: 600, downloaded: true });
+    const world = appWorld({ catalogue: [EP, later] });
+    world.queueCubit.onAddEpisode(later, QueueFrom.episodeTile());
+    // Since then its download was removed and a part of it was heard.
+    world.repository.publish([EP, later.copyWith({ downloaded: false, progress: 356, position: 356 })]);
+    await openSheet(world, EP);
+    const tile = within(screen.getByRole('article', { name: 'Sexto' }));
+    expect(tile.getByRole('button', { name: 'Baixar episódio' })).toBeInTheDocument();
+    expect(tile.queryByRole('button', { name: 'Remover download' })).toBeNull();
+    // The play button's label follows the player, which plays.
+    expect(tile.getByRole('button', { name: 'Pausar' })).toHaveTextContent('RESTAM 4 MIN');
   });
 
   it('shows the current entry of the queue with the player position and progress', async () => {
