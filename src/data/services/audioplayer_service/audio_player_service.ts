@@ -82,8 +82,8 @@ export abstract class AudioPlayerService {
   abstract get queue(): Episode[];
   abstract set queue(queue: Episode[]);
   /**
-   * The queue each time the player itself changes it: an episode taken out to play, a finished one
-   * dropped. The lists set through `queue` are not repeated here.
+   * The queue each time the player itself changes it: an episode taken out to play, a finished or a
+   * refused one dropped. The lists set through `queue` are not repeated here.
    */
   abstract get queueUpdates(): Observable<Episode[]>;
 }

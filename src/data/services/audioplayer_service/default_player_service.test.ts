@@ -6,6 +6,7 @@ import {
   InvalidUserException,
   NetworkException,
   UserDataException,
+  UserNotAuthorizedException,
 } from '../../../shared/failures';
 import { episode, pkg } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
@@ -240,6 +241,59 @@ describe('playEpisode', () => {
     ).rejects.toBeInstanceOf(CheckPackageAccessException);
     expect(states).not.toContain(AudioState.error);
     expect(states.at(-1)).toBe(AudioState.stopped);
+  });
+
+  describe('an episode refused while another plays', () => {
+    const PACKAGED = episode({
+      id: 'p',
+      type: EpisodeType.pacote,
+      categoryId: 'package-1',
+      mp3128: 'https://cdn.example/audio/packages/package-1/p/p.mp3',
+    });
+    const ORDINARY = episode({ id: 'p', mp3128: 'https://cdn.example/audio/episodes/p/p.mp3' });
+    type Player = Awaited<ReturnType<typeof buildPlayer>>;
+
+    it.each<[string, boolean, Episode, (player: Player) => void]>([
+      [
+        'its package refused',
+        false,
+        PACKAGED,
+        ({ repository }) => {
+          repository.checkPackageAccessResult = DataResult.error(new CheckPackageAccessException());
+        },
+      ],
+      [
+        'the user refused',
+        false,
+        ORDINARY,
+        ({ api }) => {
+          api.setupResult = DataResult.error(
+            new UserNotAuthorizedException('Sua assinatura não está ativa.'),
+          );
+        },
+      ],
+      ['the connection lost', true, ORDINARY, ({ connection }) => connection.setConnected(false)],
+    ])('with %s, the episode stays queued: %s', async (_name, stays, refused, refuse) => {
+      const player = await buildPlayer();
+      const { service, observability, saves } = player;
+      await service.playEpisode(A);
+      await vi.advanceTimersByTimeAsync(42_000);
+      // As a tile starts it: at the front of the queue, and asked for.
+      service.queue = [refused, A, B];
+      refuse(player);
+      const updates = record(service.queueUpdates);
+      await expect(service.playEpisode(refused)).rejects.toThrow();
+
+      expect(service.queue.map((item) => item.id)).toEqual(stays ? ['p', 'a', 'b'] : ['a', 'b']);
+      expect(updates).toHaveLength(stays ? 0 : 1);
+      // The episode that played is stopped, its place saved; nothing is saved for the refused one.
+      expect(saves()).toEqual(['updateProgress:a:30', 'updateProgress:a:42']);
+      const logged = observability.devLog.messages.filter((line) => line.startsWith('saveCurrentPosition'));
+      expect(logged.some((line) => line.includes('id: p'))).toBe(false);
+      expect(logged.filter((line) => line.includes('id: a') && line.endsWith('progress: 42'))).toHaveLength(
+        1,
+      );
+    });
   });
 
   it('takes the duration of the loaded media item', async () => {

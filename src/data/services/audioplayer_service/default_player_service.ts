@@ -148,6 +148,11 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     return this.queueUpdatesSubject.asObservable();
   }
 
+  private dropFromQueue(episode: Episode): void {
+    if (!this.queueList.some((queued) => queued.id === episode.id)) return;
+    this.updateQueue(this.queueList.filter((queued) => queued.id !== episode.id));
+  }
+
   /** The player's own change of the queue, told to the queue's owner. */
   private updateQueue(queue: Episode[]): void {
     this.queueList = queue;
@@ -213,6 +218,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       if (error instanceof UserNotAuthorizedException || error instanceof CheckPackageAccessException) {
         this.playingStateSubject.next(AudioState.stopped);
         await this.stop();
+        // Refused, it would only be refused again when the queue came to it.
+        this.dropFromQueue(episode);
         throw error;
       }
       this.playingStateSubject.next(AudioState.error);

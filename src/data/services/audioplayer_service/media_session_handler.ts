@@ -339,15 +339,12 @@ export class DefaultAudioPlayerHandler {
     const item = this.current;
     if (item === null) return;
     const complete = options.complete ?? false;
-    log(
-      this,
-      `saveCurrentPosition called | complete: ${complete} | id: ${item.id} | position: ${Math.floor(this.engine.positionMs / 1000)}`,
-    );
     // An item that never loaded has no position of its own: saving one would overwrite its progress.
     if (this.loadedId !== item.id) return;
     const progress = complete
       ? episodeOfMediaItem(item).duration
       : Math.floor(this.playbackState.value.positionMs / 1000);
+    log(this, `saveCurrentPosition | complete: ${complete} | id: ${item.id} | progress: ${progress}`);
     // A save's outcome is the repository's; a save that throws all the same must not stop playback.
     try {
       await this.repository.updateProgress(item.id, progress);
