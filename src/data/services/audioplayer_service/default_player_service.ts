@@ -10,7 +10,6 @@ import {
   Subject,
   type Subscription,
 } from 'rxjs';
-import type { FilesPort } from '../../../platform/files/port';
 import type { MediaSessionPort } from '../../../platform/media_session/port';
 import {
   AudioPlayerException,
@@ -22,18 +21,19 @@ import {
 import type { Episode } from '../../models/episode';
 import type { Package } from '../../models/package';
 import type { AudioRepository } from '../../repositories/audio_repository';
-import type { ApiService } from '../api_service/api_service';
-import type { CacheService } from '../cache_service/cache_service';
-import type { FileCacheCheckerServiceContract } from '../cache_service/file_cache_checker_contract';
 import type { ConnectionServiceContract } from '../connection_service/connection_service_contract';
 import { log, logFailure } from '../observabilty_service/observabilty_service_ext';
 import { textOf } from '../observabilty_service/text_of';
 import type { UserDataService } from '../user_data_service/user_data_service';
-import type { AudioPlayerAdapter } from './audio_player_adapter';
 import { AudioPlayerService, AudioState, PositionState } from './audio_player_service';
 import { catalogueCopy } from './catalogue_copy';
 import { mediaItemOfEpisode } from './media_item';
-import { DefaultAudioPlayerHandler, ENGINE_ERROR_MESSAGE, startMediaSession } from './media_session_handler';
+import {
+  DefaultAudioPlayerHandler,
+  ENGINE_ERROR_MESSAGE,
+  type MediaSessionHandlerCollaborators,
+  startMediaSession,
+} from './media_session_handler';
 import { type PlaybackState, sameControls } from './playback_state';
 import { speedText } from './speed';
 
@@ -50,6 +50,11 @@ function samePlaybackFacts(a: PlaybackState, b: PlaybackState): boolean {
   return (
     sameControls(a.controls, b.controls) && a.playing === b.playing && a.processingState === b.processingState
   );
+}
+
+/** What the player service and its media session handler work with, built once by the registry. */
+export interface AudioPlayerCollaborators extends MediaSessionHandlerCollaborators {
+  readonly mediaSession: MediaSessionPort;
 }
 
 export class DefaultAudioPlayerService extends AudioPlayerService {
@@ -72,19 +77,17 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private handlerInstance: DefaultAudioPlayerHandler | undefined;
   private packages: readonly Package[] = [];
 
-  constructor(
-    private readonly http: ApiService,
-    private readonly engine: AudioPlayerAdapter,
-    private readonly repository: AudioRepository,
-    private readonly connection: ConnectionServiceContract,
-    private readonly fileCache: FileCacheCheckerServiceContract,
-    private readonly userData: UserDataService,
-    private readonly store: CacheService,
-    private readonly mediaSession: MediaSessionPort,
-    private readonly files: FilesPort,
-  ) {
+  private readonly repository: AudioRepository;
+  private readonly connection: ConnectionServiceContract;
+  private readonly userData: UserDataService;
+
+  /** The handler that `setup` builds gets the same collaborators; the service keeps what it uses. */
+  constructor(private readonly collaborators: AudioPlayerCollaborators) {
     super();
-    repository.packagesStream.subscribe((packages) => (this.packages = packages));
+    this.repository = collaborators.repository;
+    this.connection = collaborators.connection;
+    this.userData = collaborators.userData;
+    this.repository.packagesStream.subscribe((packages) => (this.packages = packages));
   }
 
   /** The media session handler that `setup` created. */
@@ -95,17 +98,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
   async setup(): Promise<void> {
     log(this, 'setup called');
-    const handler = new DefaultAudioPlayerHandler(
-      this.http,
-      this.engine,
-      this.repository,
-      this.connection,
-      this.fileCache,
-      this.userData,
-      this.store,
-      this.files,
-    );
-    await startMediaSession(this.mediaSession, handler);
+    const handler = new DefaultAudioPlayerHandler(this.collaborators);
+    await startMediaSession(this.collaborators.mediaSession, handler);
     this.handlerInstance = handler;
     await handler.setupListeners();
     handler.playbackState
@@ -200,10 +194,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       );
       this.currentEpisodeSubject.next(this.current);
 
-      const item = mediaItemOfEpisode(this.current as Episode).withExtra(
-        'speed',
-        this.playbackSpeedSubject.value,
-      );
+      const item = mediaItemOfEpisode(this.current as Episode).withSpeed(this.playbackSpeedSubject.value);
       await handler.playMediaItem(item);
       const published = handler.mediaItem.value;
       if (this.current !== null) {
