@@ -88,7 +88,7 @@ export function appWideContainers(registry: ServiceRegistry = serviceLocator): C
         ),
     ),
     provide(EpisodeSearchCubit, () => new EpisodeSearchCubit()),
-    provide(QueueCubit, () => new QueueCubit(get(AudioPlayerService))),
+    provide(QueueCubit, () => new QueueCubit(get(AudioPlayerService), get(AudioRepository))),
     provide(ConnectionManagerCubit, () => new ConnectionManagerCubit(get(ConnectionService))),
     provide(NotesCubit, () => new NotesCubit(get(NotesRepository))),
     provide(

@@ -256,19 +256,12 @@ export async function registerAudioPlayerService(
   platform: PlatformAdapters,
   collaborators: AudioPlayerServiceCollaborators,
 ): Promise<DefaultAudioPlayerService> {
-  const { http, repository, connection, fileCache, userData, preferences, files } = collaborators;
-  const engine = AudioPlayerAdapter.instance(platform.audioEngine);
-  const service = new DefaultAudioPlayerService(
-    http,
-    engine,
-    repository,
-    connection,
-    fileCache,
-    userData,
-    preferences,
-    platform.mediaSession,
-    files,
-  );
+  const { userData } = collaborators;
+  const service = new DefaultAudioPlayerService({
+    ...collaborators,
+    engine: AudioPlayerAdapter.instance(platform.audioEngine),
+    mediaSession: platform.mediaSession,
+  });
   await service.setup();
   registry.registerSingleton(AudioPlayerService, service);
   // A restarted service worker asks for the token of package audio: the signed-in user's current one.

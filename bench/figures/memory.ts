@@ -133,20 +133,20 @@ export async function memoryFigure(context: BenchContext): Promise<FigureRow[]> 
     if (loaded.error) throw loaded.error;
 
     const engine = new FakeAudioEngine();
-    const player = new DefaultAudioPlayerService(
-      api,
-      new AudioPlayerAdapter(engine),
+    const player = new DefaultAudioPlayerService({
+      http: api,
+      engine: new AudioPlayerAdapter(engine),
       repository,
       connection,
-      checker,
+      fileCache: checker,
       userData,
-      store,
-      silentMediaSession,
+      preferences: store,
+      mediaSession: silentMediaSession,
       files,
-    );
+    });
     await player.setup();
     const audioPlayer = new AudioPlayerCubit(player);
-    const queue = new QueueCubit(player);
+    const queue = new QueueCubit(player, repository);
     const current: Array<string | null> = [];
     const watched = player.currentEpisode.subscribe((item) => current.push(item?.id ?? null));
 

@@ -74,7 +74,7 @@ export function appWorld({
   const episodesCubit = new EpisodesCubit(repository);
   const authCubit = new AuthCubit(new FakeAuthService(), player, supabase, new FakeFeatureFlagService());
   const searchCubit = new EpisodeSearchCubit();
-  const queueCubit = new QueueCubit(player);
+  const queueCubit = new QueueCubit(player, repository);
   const connectionCubit = new ConnectionManagerCubit(connection);
 
   // The views look these up in the registry (each tile builds its own download container from them).

@@ -15,6 +15,7 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   readonly speed = new BehaviorSubject<number>(1);
   readonly state = new BehaviorSubject<AudioState>(AudioState.none);
   readonly failures = new Subject<Failure>();
+  private readonly updates = new Subject<Episode[]>();
   private queued: Episode[] = [];
   /** Thrown by the next `playEpisode` (and by commands when set). */
   playError: unknown;
@@ -77,5 +78,13 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   }
   set queue(queue: Episode[]) {
     this.queued = queue;
+  }
+  get queueUpdates(): Observable<Episode[]> {
+    return this.updates.asObservable();
+  }
+  /** The player changes its queue itself (moving on at the end of an episode, …). */
+  updateQueue(queue: Episode[]): void {
+    this.queued = queue;
+    this.updates.next(queue);
   }
 }

@@ -21,17 +21,17 @@ export async function buildPlayer() {
   const store = new InMemoryCacheService();
   const mediaSession = new RecordingMediaSession();
   const files = new InMemoryFiles();
-  const service = new DefaultAudioPlayerService(
-    api,
-    new AudioPlayerAdapter(engine),
+  const service = new DefaultAudioPlayerService({
+    http: api,
+    engine: new AudioPlayerAdapter(engine),
     repository,
     connection,
     fileCache,
     userData,
-    store,
+    preferences: store,
     mediaSession,
     files,
-  );
+  });
   await service.setup();
   return {
     service,

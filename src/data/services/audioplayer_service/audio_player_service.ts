@@ -78,7 +78,12 @@ export abstract class AudioPlayerService {
    * before the `error` it leads to on `playingState`.
    */
   abstract get playbackFailures(): Observable<Failure>;
-  /** The play queue, front first, read and replaced as a whole. */
+  /** The play queue, front first, read and replaced as a whole; never changed in place. */
   abstract get queue(): Episode[];
   abstract set queue(queue: Episode[]);
+  /**
+   * The queue each time the player itself changes it: an episode taken out to play, a finished or a
+   * refused one dropped. The lists set through `queue` are not repeated here.
+   */
+  abstract get queueUpdates(): Observable<Episode[]>;
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult } from '../../../shared/data_result';
 import {
+  AudioPlayerException,
   CheckPackageAccessException,
   InvalidUserException,
   NetworkException,
   UserDataException,
+  UserNotAuthorizedException,
 } from '../../../shared/failures';
-import { episode } from '../../../testing/builders';
+import { episode, pkg } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
 import { buildPlayer } from '../../../testing/player_fixture';
 import type { Episode } from '../../models/episode';
@@ -147,6 +149,52 @@ describe('playEpisode', () => {
     expect(fileCache.playing.get('/documents/episodes/a/a.mp3')).toBe(false);
   });
 
+  describe('a switch whose preparation fails', () => {
+    const FILE_A = '/documents/episodes/a/a.mp3';
+
+    it('plays the new episode although the download record of the one playing has become unreadable', async () => {
+      const { service, engine, fileCache } = await buildPlayer();
+      fileCache.paths.set('a', FILE_A);
+      await service.playEpisode(A);
+      fileCache.failing.set('a', new SyntaxError('Unexpected token } in JSON'));
+      const states = record(service.playingState);
+      await service.playEpisode(B);
+      expect(engine.loads.at(-1)?.source.url).toBe(B.mp3128);
+      expect(states.at(-1)).toBe(AudioState.playing);
+    });
+
+    it('plays the new episode although saving the old position throws', async () => {
+      const { service, repository, engine, observability } = await buildPlayer();
+      await service.playEpisode(A);
+      repository.updateProgress = () => Promise.reject(new TypeError('store closed'));
+      const states = record(service.playingState);
+      await service.playEpisode(B);
+      expect(engine.loads.at(-1)?.source.url).toBe(B.mp3128);
+      expect(states.at(-1)).toBe(AudioState.playing);
+      expect(observability.devLog.messages.some((line) => line.includes('store closed'))).toBe(true);
+    });
+
+    it('ends in error and stopped with the default message when pausing the load under way throws', async () => {
+      const { service, engine } = await buildPlayer();
+      engine.loadDelayMs = 5_000;
+      const first = service.playEpisode(A).catch(() => undefined);
+      await settle();
+      engine.pause = () => Promise.reject(new Error('pause refused'));
+      const states = record(service.playingState);
+      const episodes = record(service.currentEpisode);
+      const raised = await service.playEpisode(B).catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await first;
+      expect(raised).toBeInstanceOf(AudioPlayerException);
+      expect((raised as Error).message).toBe(
+        'Não foi possível tocar o episódio. Tente novamente mais tarde.',
+      );
+      // The stop unloads the engine, which then reports itself idle.
+      expect(states.slice(-3)).toEqual([AudioState.error, AudioState.stopped, AudioState.none]);
+      expect(episodes.at(-1)).toBeNull();
+    });
+  });
+
   it('pauses a load still under way and plays the newer request', async () => {
     const { service, engine } = await buildPlayer();
     engine.loadDelayMs = 5_000;
@@ -193,6 +241,59 @@ describe('playEpisode', () => {
     ).rejects.toBeInstanceOf(CheckPackageAccessException);
     expect(states).not.toContain(AudioState.error);
     expect(states.at(-1)).toBe(AudioState.stopped);
+  });
+
+  describe('an episode refused while another plays', () => {
+    const PACKAGED = episode({
+      id: 'p',
+      type: EpisodeType.pacote,
+      categoryId: 'package-1',
+      mp3128: 'https://cdn.example/audio/packages/package-1/p/p.mp3',
+    });
+    const ORDINARY = episode({ id: 'p', mp3128: 'https://cdn.example/audio/episodes/p/p.mp3' });
+    type Player = Awaited<ReturnType<typeof buildPlayer>>;
+
+    it.each<[string, boolean, Episode, (player: Player) => void]>([
+      [
+        'its package refused',
+        false,
+        PACKAGED,
+        ({ repository }) => {
+          repository.checkPackageAccessResult = DataResult.error(new CheckPackageAccessException());
+        },
+      ],
+      [
+        'the user refused',
+        false,
+        ORDINARY,
+        ({ api }) => {
+          api.setupResult = DataResult.error(
+            new UserNotAuthorizedException('Sua assinatura não está ativa.'),
+          );
+        },
+      ],
+      ['the connection lost', true, ORDINARY, ({ connection }) => connection.setConnected(false)],
+    ])('with %s, the episode stays queued: %s', async (_name, stays, refused, refuse) => {
+      const player = await buildPlayer();
+      const { service, observability, saves } = player;
+      await service.playEpisode(A);
+      await vi.advanceTimersByTimeAsync(42_000);
+      // As a tile starts it: at the front of the queue, and asked for.
+      service.queue = [refused, A, B];
+      refuse(player);
+      const updates = record(service.queueUpdates);
+      await expect(service.playEpisode(refused)).rejects.toThrow();
+
+      expect(service.queue.map((item) => item.id)).toEqual(stays ? ['p', 'a', 'b'] : ['a', 'b']);
+      expect(updates).toHaveLength(stays ? 0 : 1);
+      // The episode that played is stopped, its place saved; nothing is saved for the refused one.
+      expect(saves()).toEqual(['updateProgress:a:30', 'updateProgress:a:42']);
+      const logged = observability.devLog.messages.filter((line) => line.startsWith('saveCurrentPosition'));
+      expect(logged.some((line) => line.includes('id: p'))).toBe(false);
+      expect(logged.filter((line) => line.includes('id: a') && line.endsWith('progress: 42'))).toHaveLength(
+        1,
+      );
+    });
   });
 
   it('takes the duration of the loaded media item', async () => {
@@ -381,6 +482,65 @@ describe('audio breaking off while it plays', () => {
   });
 });
 
+describe('the playing mark of a downloaded file', () => {
+  const FILE_A = '/documents/episodes/a/a.mp3';
+  type Player = Awaited<ReturnType<typeof buildPlayer>>;
+
+  it.each<[string, boolean, (player: Player) => Promise<void>]>([
+    [
+      'played again after another episode (its source already built)',
+      true,
+      async ({ service }) => {
+        await service.playEpisode(B);
+        await service.playEpisode(A);
+      },
+    ],
+    ['paused', true, ({ service }) => service.pause()],
+    ['stopped', false, ({ service }) => service.stop()],
+    ['left for another episode', false, ({ service }) => service.playEpisode(B)],
+    [
+      'left for another episode while paused',
+      false,
+      async ({ service }) => {
+        await service.pause();
+        await service.playEpisode(B);
+      },
+    ],
+    [
+      'played to its end, the queue moving on',
+      false,
+      async ({ service }) => {
+        service.queue = [B];
+        await vi.advanceTimersByTimeAsync(1_800_000);
+        await settle();
+      },
+    ],
+    [
+      'played to its end with nothing queued',
+      false,
+      async () => {
+        await vi.advanceTimersByTimeAsync(1_800_000);
+        await settle();
+      },
+    ],
+    [
+      'broken off while playing',
+      false,
+      async ({ engine }) => {
+        engine.failPlayback(new PlayerException('PIPELINE_ERROR_READ', 2));
+        await settle();
+      },
+    ],
+  ])('after the file is %s, it counts as playing: %s', async (_name, playing, act) => {
+    const player = await buildPlayer();
+    player.fileCache.paths.set('a', FILE_A);
+    await player.service.playEpisode(A);
+    expect(player.fileCache.playing.get(FILE_A)).toBe(true);
+    await act(player);
+    expect(player.fileCache.playing.get(FILE_A)).toBe(playing);
+  });
+});
+
 describe('completion', () => {
   const SHORT = episode({ id: 's', duration: 65, mp3128: 'https://cdn.example/audio/episodes/s/s.mp3' });
 
@@ -405,6 +565,61 @@ describe('completion', () => {
     expect(states.at(-1)).toBe(AudioState.playing);
   });
 
+  // The queue holds the started episode at its front until something takes it out: with no view of it
+  // on screen to do so, completion itself must.
+  it.each([
+    ['followed by another, plays the other', ['s', 'n'], ['s', 'n'], 'n'],
+    ['alone, stops', ['s'], ['s'], null],
+  ])('a finished episode still at the front of the queue, %s', async (_name, queued, loaded, current) => {
+    const { service, engine } = await finishing();
+    const next = episode({ id: 'n', mp3128: 'https://cdn.example/audio/episodes/n/n.mp3' });
+    service.queue = queued.map((id) => (id === 's' ? SHORT : next));
+    const episodes = record(service.currentEpisode);
+    const updates = record(service.queueUpdates);
+    await vi.advanceTimersByTimeAsync(65_000);
+    await settle();
+    expect(engine.loads.map((load) => load.source.url.split('/').at(-2))).toEqual(loaded);
+    expect(episodes.at(-1)?.id ?? null).toBe(current);
+    expect(service.queue).toEqual([]);
+    expect(updates.at(-1)).toEqual([]);
+  });
+
+  // The queue keeps the copies it was given; since then the catalogue may hold a newer place or
+  // download state of the same episode.
+  describe('with the catalogue changed since the queue was built', () => {
+    const NEXT = episode({ id: 'n', duration: 1800, mp3128: 'https://cdn.example/audio/episodes/n/n.mp3' });
+    const SAVED = NEXT.copyWith({ progress: 356, position: 356 });
+
+    it.each([
+      ['the episode lists', [SAVED], []],
+      ['a package', [], [pkg({ id: 'pk1', episodes: [SAVED] })]],
+    ])('plays the next episode from its saved place, found in %s', async (_name, episodes, packages) => {
+      const { service, engine, repository } = await finishing();
+      service.queue = [NEXT];
+      repository.publish(episodes, packages);
+      const current = record(service.currentEpisode);
+      await vi.advanceTimersByTimeAsync(65_000);
+      await settle();
+      expect(engine.loads.at(-1)).toMatchObject({ source: { url: NEXT.mp3128 }, initialPositionMs: 356_000 });
+      expect(current.at(-1)?.progress).toBe(356);
+    });
+
+    it('offline, keeps or drops queued episodes by their download state now', async () => {
+      const { service, engine, connection, fileCache, repository } = await finishing();
+      const removed = episode({ id: 'q1', downloaded: true });
+      const added = episode({ id: 'q2', downloaded: false });
+      service.queue = [removed, added];
+      repository.publish([removed.copyWith({ downloaded: false }), added.copyWith({ downloaded: true })]);
+      fileCache.paths.set('q2', '/documents/episodes/q2/q2.mp3');
+      connection.online = false;
+      const current = record(service.currentEpisode);
+      await vi.advanceTimersByTimeAsync(65_000);
+      await settle();
+      expect(current.at(-1)?.id).toBe('q2');
+      expect(engine.loads.at(-1)?.source).toMatchObject({ kind: 'file' });
+    });
+  });
+
   it('offline, plays the next downloaded episode of the queue', async () => {
     const { service, engine, connection, fileCache } = await finishing();
     const queue = [
@@ -423,8 +638,7 @@ describe('completion', () => {
       path: '/documents/episodes/q2/q2.mp3',
     });
     expect(episodes.at(-1)?.id).toBe('q2');
-    // The queue's owner shares the list: the removals show in it.
-    expect(queue).toEqual([]);
+    expect(service.queue).toEqual([]);
   });
 
   it('offline with nothing downloaded in the queue stops', async () => {

@@ -10,7 +10,6 @@ import {
   Subject,
   type Subscription,
 } from 'rxjs';
-import type { FilesPort } from '../../../platform/files/port';
 import type { MediaSessionPort } from '../../../platform/media_session/port';
 import {
   AudioPlayerException,
@@ -20,18 +19,21 @@ import {
   UserNotAuthorizedException,
 } from '../../../shared/failures';
 import type { Episode } from '../../models/episode';
+import type { Package } from '../../models/package';
 import type { AudioRepository } from '../../repositories/audio_repository';
-import type { ApiService } from '../api_service/api_service';
-import type { CacheService } from '../cache_service/cache_service';
-import type { FileCacheCheckerServiceContract } from '../cache_service/file_cache_checker_contract';
 import type { ConnectionServiceContract } from '../connection_service/connection_service_contract';
 import { log, logFailure } from '../observabilty_service/observabilty_service_ext';
 import { textOf } from '../observabilty_service/text_of';
 import type { UserDataService } from '../user_data_service/user_data_service';
-import type { AudioPlayerAdapter } from './audio_player_adapter';
 import { AudioPlayerService, AudioState, PositionState } from './audio_player_service';
+import { catalogueCopy } from './catalogue_copy';
 import { mediaItemOfEpisode } from './media_item';
-import { DefaultAudioPlayerHandler, ENGINE_ERROR_MESSAGE, startMediaSession } from './media_session_handler';
+import {
+  DefaultAudioPlayerHandler,
+  ENGINE_ERROR_MESSAGE,
+  type MediaSessionHandlerCollaborators,
+  startMediaSession,
+} from './media_session_handler';
 import { type PlaybackState, sameControls } from './playback_state';
 import { speedText } from './speed';
 
@@ -50,12 +52,18 @@ function samePlaybackFacts(a: PlaybackState, b: PlaybackState): boolean {
   );
 }
 
+/** What the player service and its media session handler work with, built once by the registry. */
+export interface AudioPlayerCollaborators extends MediaSessionHandlerCollaborators {
+  readonly mediaSession: MediaSessionPort;
+}
+
 export class DefaultAudioPlayerService extends AudioPlayerService {
   private readonly currentEpisodeSubject = new ReplaySubject<Episode | null>(1);
   private readonly playPositionSubject = new BehaviorSubject<PositionState>(PositionState.initial);
   private readonly playbackSpeedSubject = new BehaviorSubject<number>(1.0);
   private readonly playingStateSubject = new BehaviorSubject<AudioState>(AudioState.none);
   private readonly playbackFailuresSubject = new Subject<Failure>();
+  private readonly queueUpdatesSubject = new Subject<Episode[]>();
 
   private current: Episode | null = null;
   private queueList: Episode[] = [];
@@ -67,19 +75,19 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private tickerSubscription: Subscription | undefined;
   private tickerPaused = false;
   private handlerInstance: DefaultAudioPlayerHandler | undefined;
+  private packages: readonly Package[] = [];
 
-  constructor(
-    private readonly http: ApiService,
-    private readonly engine: AudioPlayerAdapter,
-    private readonly repository: AudioRepository,
-    private readonly connection: ConnectionServiceContract,
-    private readonly fileCache: FileCacheCheckerServiceContract,
-    private readonly userData: UserDataService,
-    private readonly store: CacheService,
-    private readonly mediaSession: MediaSessionPort,
-    private readonly files: FilesPort,
-  ) {
+  private readonly repository: AudioRepository;
+  private readonly connection: ConnectionServiceContract;
+  private readonly userData: UserDataService;
+
+  /** The handler that `setup` builds gets the same collaborators; the service keeps what it uses. */
+  constructor(private readonly collaborators: AudioPlayerCollaborators) {
     super();
+    this.repository = collaborators.repository;
+    this.connection = collaborators.connection;
+    this.userData = collaborators.userData;
+    this.repository.packagesStream.subscribe((packages) => (this.packages = packages));
   }
 
   /** The media session handler that `setup` created. */
@@ -90,17 +98,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
   async setup(): Promise<void> {
     log(this, 'setup called');
-    const handler = new DefaultAudioPlayerHandler(
-      this.http,
-      this.engine,
-      this.repository,
-      this.connection,
-      this.fileCache,
-      this.userData,
-      this.store,
-      this.files,
-    );
-    await startMediaSession(this.mediaSession, handler);
+    const handler = new DefaultAudioPlayerHandler(this.collaborators);
+    await startMediaSession(this.collaborators.mediaSession, handler);
     this.handlerInstance = handler;
     await handler.setupListeners();
     handler.playbackState
@@ -139,6 +138,21 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     this.queueList = queue;
   }
 
+  get queueUpdates(): Observable<Episode[]> {
+    return this.queueUpdatesSubject.asObservable();
+  }
+
+  private dropFromQueue(episode: Episode): void {
+    if (!this.queueList.some((queued) => queued.id === episode.id)) return;
+    this.updateQueue(this.queueList.filter((queued) => queued.id !== episode.id));
+  }
+
+  /** The player's own change of the queue, told to the queue's owner. */
+  private updateQueue(queue: Episode[]): void {
+    this.queueList = queue;
+    this.queueUpdatesSubject.next(queue);
+  }
+
   private setCurrent(episode: Episode | null): void {
     this.current = episode;
   }
@@ -161,27 +175,26 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     const handler = this.handler;
     const request = ++this.requests;
     this.playingStateSubject.next(AudioState.buffering);
-    const state = handler.playbackState.value;
-    this.playbackSpeedSubject.next(state.speed);
-    log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
-
-    if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
-      await handler.saveCurrentPosition();
-      const path = await this.fileCache.findCachedFilePathById(previous.id);
-      if (path !== null) this.fileCache.setFilePlaying(path, false);
-    } else if (state.processingState === 'loading') {
-      await this.pause();
-    }
-
-    const startsOver = episode.progress >= episode.duration;
-    this.setCurrent(startsOver ? episode.copyWith({ progress: 0, position: 0, isListened: false }) : episode);
-    this.currentEpisodeSubject.next(this.current);
-
+    // From here on every failure ends in a published state: nothing may leave the player buffering.
     try {
-      const item = mediaItemOfEpisode(this.current as Episode).withExtra(
-        'speed',
-        this.playbackSpeedSubject.value,
+      const state = handler.playbackState.value;
+      this.playbackSpeedSubject.next(state.speed);
+      log(this, `Current playback state is ${state.processingState}. Speed = ${speedText(state.speed)}`);
+
+      if (state.processingState === 'ready' && this.newEpisode && previous !== null) {
+        // The handler unmarks the file of the episode it leaves.
+        await handler.saveCurrentPosition();
+      } else if (state.processingState === 'loading') {
+        await this.pause();
+      }
+
+      const startsOver = episode.progress >= episode.duration;
+      this.setCurrent(
+        startsOver ? episode.copyWith({ progress: 0, position: 0, isListened: false }) : episode,
       );
+      this.currentEpisodeSubject.next(this.current);
+
+      const item = mediaItemOfEpisode(this.current as Episode).withSpeed(this.playbackSpeedSubject.value);
       await handler.playMediaItem(item);
       const published = handler.mediaItem.value;
       if (this.current !== null) {
@@ -196,6 +209,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       if (error instanceof UserNotAuthorizedException || error instanceof CheckPackageAccessException) {
         this.playingStateSubject.next(AudioState.stopped);
         await this.stop();
+        // Refused, it would only be refused again when the queue came to it.
+        this.dropFromQueue(episode);
         throw error;
       }
       this.playingStateSubject.next(AudioState.error);
@@ -373,28 +388,31 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
   /** An episode played to its end: save it as finished and play the next one of the queue. */
   private async complete(): Promise<void> {
-    if (this.current === null) return;
+    const finished = this.current;
+    if (finished === null) return;
     const handler = this.handler;
     await handler.saveCurrentPosition({ complete: true });
     const connected = await this.connection.checkConnection();
     this.stopTicker();
 
-    const queue = this.queueList;
+    // The finished episode leaves the queue here, whether or not one of its tiles is on screen to see
+    // it end: left at the front, it would be played again.
+    // What is queued is played as the catalogue holds it now, not as it was when it was queued.
+    let queue = this.queueList
+      .filter((episode) => episode.id !== finished.id)
+      .map((episode) => catalogueCopy(episode, this.repository.episodes, this.packages));
     if (queue.length > 0) {
       log(this, `Queue has ${queue.length} episodes left`);
-      if (!connected) {
-        // In place: the queue's owner shares this list.
-        for (let index = queue.length - 1; index >= 0; index -= 1) {
-          if (!queue[index]?.downloaded) queue.splice(index, 1);
-        }
-      }
-      if (queue.length === 0) {
+      if (!connected) queue = queue.filter((episode) => episode.downloaded);
+      const [next, ...rest] = queue;
+      if (next === undefined) {
+        this.updateQueue([]);
         log(this, 'Current episode is null');
         await this.stop();
         return;
       }
       log(this, 'Playing next episode in queue');
-      const next = queue.shift() as Episode;
+      this.updateQueue(rest);
       this.setCurrent(next);
       try {
         await this.playEpisode(next);
@@ -405,7 +423,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     }
 
     log(this, 'Queue is empty so we will stop');
-    this.queueList = [];
+    this.updateQueue([]);
     this.replay = true;
     this.setCurrent(null);
     await this.stop();

@@ -1,54 +1,47 @@
-// The media item that the background media session shows for an episode, and the way back.
-import { toLocalIsoString } from '../../../shared/extensions/date_ext';
-import { enumByName } from '../../../shared/extensions/enum_ext';
-import { Episode, EpisodeType } from '../../models/episode';
+// The media item that the background media session shows for an episode. It carries the episode it was
+// made from, so that the handler never has to read one back out of its description.
+import type { Episode } from '../../models/episode';
 import type { JsonMap } from '../../models/map_reader';
 
 export const MEDIA_ALBUM = 'Lumeora';
 
-export interface MediaItemFields {
+export class MediaItem {
   readonly id: string;
   readonly title: string;
-  readonly album: string;
-  /** Milliseconds; null when unknown. */
-  readonly durationMs: number | null;
+  readonly album = MEDIA_ALBUM;
   readonly artUri: string;
-  readonly playable: boolean;
-  /** The episode's map, plus "speed" once a speed is set. */
-  readonly extras: Readonly<JsonMap>;
-}
-
-export class MediaItem implements MediaItemFields {
-  readonly id: string;
-  readonly title: string;
-  readonly album: string;
-  readonly durationMs: number | null;
-  readonly artUri: string;
-  readonly playable: boolean;
+  readonly playable = true;
+  /** The episode's map as it is stored, plus "speed" once a speed is set. */
   readonly extras: Readonly<JsonMap>;
 
-  constructor(fields: MediaItemFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.album = fields.album;
-    this.durationMs = fields.durationMs;
-    this.artUri = fields.artUri;
-    this.playable = fields.playable;
-    this.extras = Object.freeze({ ...fields.extras });
+  constructor(
+    /** The episode played, as it was handed over (or as its favourite was last toggled). */
+    readonly episode: Episode,
+    /** Milliseconds: the episode's duration, or the shorter one the engine loaded; null when unknown. */
+    readonly durationMs: number | null,
+    /** The speed set for the item, if any. */
+    private readonly chosenSpeed: number | null = null,
+  ) {
+    this.id = episode.id;
+    this.title = episode.title;
+    this.artUri = episode.imageUrl;
+    this.extras = Object.freeze(
+      chosenSpeed === null ? episode.toMap() : { ...episode.toMap(), speed: chosenSpeed },
+    );
     Object.freeze(this);
   }
 
-  copyWith(changes: { durationMs?: number | null; extras?: JsonMap }): MediaItem {
-    return new MediaItem({
-      ...this,
-      durationMs: changes.durationMs !== undefined ? changes.durationMs : this.durationMs,
-      extras: changes.extras ?? this.extras,
-    });
+  withDuration(durationMs: number | null): MediaItem {
+    return new MediaItem(this.episode, durationMs, this.chosenSpeed);
   }
 
-  /** A copy whose extras have `key` set to `value`. */
-  withExtra(key: string, value: unknown): MediaItem {
-    return this.copyWith({ extras: { ...this.extras, [key]: value } });
+  withSpeed(speed: number): MediaItem {
+    return new MediaItem(this.episode, this.durationMs, speed);
+  }
+
+  /** The same item for a changed copy of its episode (its favourite flag); the duration is kept. */
+  withEpisode(episode: Episode): MediaItem {
+    return new MediaItem(episode, this.durationMs, this.chosenSpeed);
   }
 
   /** The duration in whole seconds (0 when unknown). */
@@ -56,65 +49,13 @@ export class MediaItem implements MediaItemFields {
     return Math.floor((this.durationMs ?? 0) / 1000);
   }
 
-  /** The extras' "speed", or 1.0 when absent. */
+  /** The speed set for the item, or 1.0 when none was. */
   get speed(): number {
-    const speed = this.extras.speed;
-    return typeof speed === 'number' ? speed : 1.0;
+    return this.chosenSpeed ?? 1.0;
   }
 }
 
+/** The media item of an episode: its catalogue duration, no speed set yet. */
 export function mediaItemOfEpisode(episode: Episode): MediaItem {
-  return new MediaItem({
-    id: episode.id,
-    title: episode.title,
-    album: MEDIA_ALBUM,
-    durationMs: episode.duration * 1000,
-    artUri: episode.imageUrl,
-    playable: true,
-    extras: episode.toMap(),
-  });
-}
-
-function text(extras: Readonly<JsonMap>, key: string, fallback: string): string {
-  const value = extras[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
-function whole(extras: Readonly<JsonMap>, key: string): number {
-  const value = extras[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function flag(extras: Readonly<JsonMap>, key: string): boolean {
-  return extras[key] === true;
-}
-
-/** The episode a media item stands for; "audio_url" must be there. */
-export function episodeOfMediaItem(item: MediaItem): Episode {
-  const audioUrl = item.extras.audio_url;
-  if (typeof audioUrl !== 'string') throw new TypeError('MediaItem: "audio_url" is required');
-  return new Episode({
-    id: item.id,
-    title: item.title,
-    imageUrl: item.artUri,
-    clientId: text(item.extras, 'client_id', ''),
-    audioUrl,
-    categoryId: text(item.extras, 'category_id', '-'),
-    description: text(item.extras, 'description', '-'),
-    transcription: text(item.extras, 'transcription', '-'),
-    duration: whole(item.extras, 'duration'),
-    published: flag(item.extras, 'published'),
-    createdAt: text(item.extras, 'created_at', toLocalIsoString(new Date())),
-    restricted: flag(item.extras, 'restricted'),
-    mp3: text(item.extras, 'mp3', ''),
-    mp3128: text(item.extras, 'mp3_128', ''),
-    type: enumByName(EpisodeType, item.extras.type) ?? EpisodeType.mensal,
-    appLink: '',
-    isFavorite: flag(item.extras, 'is_favorite'),
-    isListened: flag(item.extras, 'is_listened'),
-    position: whole(item.extras, 'position'),
-    progress: whole(item.extras, 'progress'),
-    index: whole(item.extras, 'index'),
-    downloaded: flag(item.extras, 'downloaded'),
-  });
+  return new MediaItem(episode, episode.duration * 1000, null);
 }

@@ -10,7 +10,7 @@ import {
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
 import { buildPlayer } from '../../../testing/player_fixture';
-import { EpisodeType } from '../../models/episode';
+import { type Episode, EpisodeType } from '../../models/episode';
 import { CacheKeys } from '../cache_service/cache_keys';
 import { mediaItemOfEpisode } from './media_item';
 import { ENGINE_ERROR_MESSAGE } from './media_session_handler';
@@ -54,7 +54,7 @@ describe('playing a media item', () => {
   it('uses a stored speed over the extras and stores it once', async () => {
     const { handler, engine, store } = await buildPlayer();
     store.entries.set(CacheKeys.speed, '2.0');
-    await handler.playMediaItem(mediaItemOfEpisode(EPISODE).withExtra('speed', 1.5));
+    await handler.playMediaItem(mediaItemOfEpisode(EPISODE).withSpeed(1.5));
     await settle();
     expect(engine.speed).toBe(2);
     expect(store.writes).toEqual([[CacheKeys.speed, '2.0']]);
@@ -240,6 +240,25 @@ describe('transport and saves', () => {
       'Fast Forward',
       'Unfavorite',
     ]);
+  });
+
+  it('saves the favourite of the notification on the episode as it was handed over, every field kept', async () => {
+    const shared = episode({
+      id: '7',
+      title: 'Sete',
+      appLink: 'applinks://lumeora/episodios/7',
+      createdAt: '2023-01-31T09:30:00',
+    });
+    const player = await buildPlayer();
+    await player.handler.playMediaItem(mediaItemOfEpisode(shared));
+    const saved: Episode[] = [];
+    player.repository.saveFavorite = async (item) => {
+      saved.push(item);
+      return DataResult.success();
+    };
+    await player.handler.skipToNext();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.equals(shared.copyWith({ isFavorite: true }))).toBe(true);
   });
 
   it('stops when the task is removed', async () => {

@@ -32,7 +32,7 @@ import { log, logFailure } from '../observabilty_service/observabilty_service_ex
 import { textOf } from '../observabilty_service/text_of';
 import type { UserDataService } from '../user_data_service/user_data_service';
 import type { AudioPlayerAdapter } from './audio_player_adapter';
-import { episodeOfMediaItem, type MediaItem } from './media_item';
+import type { MediaItem } from './media_item';
 import { buildControls, COMPACT_CONTROL_INDICES, PlaybackState, SYSTEM_ACTIONS } from './playback_state';
 import { nextSpeed, parseSpeed, speedText } from './speed';
 
@@ -59,6 +59,20 @@ interface CachedSource {
   source: AudioSource;
 }
 
+/** What the handler works with, built once by the registry. */
+export interface MediaSessionHandlerCollaborators {
+  readonly http: ApiService;
+  /** The process-wide audio engine player. */
+  readonly engine: AudioPlayerAdapter;
+  readonly repository: AudioRepository;
+  readonly connection: ConnectionServiceContract;
+  readonly fileCache: FileCacheCheckerServiceContract;
+  readonly userData: UserDataService;
+  /** The plain key-value store, where the chosen speed is kept. */
+  readonly preferences: CacheService;
+  readonly files: FilesPort;
+}
+
 /**
  * The handler that the background media session talks to. (Named `…Handler` so that it stands apart
  * from the app-facing `DefaultAudioPlayerService`, which creates it.)
@@ -74,18 +88,29 @@ export class DefaultAudioPlayerHandler {
   private readonly sources: CachedSource[] = [];
   /** Counts the items played, so that a load overtaken by a newer one leaves the newer one alone. */
   private generation = 0;
+  /** The downloaded file the engine plays from, marked playing so that the expiry check spares it. */
+  private playingFile: string | null = null;
   private events: Subscription | undefined;
 
-  constructor(
-    private readonly http: ApiService,
-    private readonly engine: AudioPlayerAdapter,
-    private readonly repository: AudioRepository,
-    private readonly connection: ConnectionServiceContract,
-    private readonly fileCache: FileCacheCheckerServiceContract,
-    private readonly userData: UserDataService,
-    private readonly store: CacheService,
-    private readonly files: FilesPort,
-  ) {}
+  private readonly http: ApiService;
+  private readonly engine: AudioPlayerAdapter;
+  private readonly repository: AudioRepository;
+  private readonly connection: ConnectionServiceContract;
+  private readonly fileCache: FileCacheCheckerServiceContract;
+  private readonly userData: UserDataService;
+  private readonly preferences: CacheService;
+  private readonly files: FilesPort;
+
+  constructor(collaborators: MediaSessionHandlerCollaborators) {
+    this.http = collaborators.http;
+    this.engine = collaborators.engine;
+    this.repository = collaborators.repository;
+    this.connection = collaborators.connection;
+    this.fileCache = collaborators.fileCache;
+    this.userData = collaborators.userData;
+    this.preferences = collaborators.preferences;
+    this.files = collaborators.files;
+  }
 
   /** The media item made current by the last play or extras change (not yet published, maybe). */
   get currentMediaItem(): MediaItem | null {
@@ -137,7 +162,7 @@ export class DefaultAudioPlayerHandler {
     return buildControls({
       speed: this.current?.speed ?? 1.0,
       playing,
-      favorite: this.current?.extras.is_favorite === true,
+      favorite: this.current?.episode.isFavorite === true,
     });
   }
 
@@ -147,15 +172,15 @@ export class DefaultAudioPlayerHandler {
     this.loadedId = null;
     const generation = ++this.generation;
 
-    const speed = parseSpeed(await this.store.get(CacheKeys.speed)) ?? item.speed;
-    const progress = item.extras.progress;
-    const startSeconds = typeof progress === 'number' && progress >= 1 ? Math.trunc(progress) : 0;
+    const speed = parseSpeed(await this.preferences.get(CacheKeys.speed)) ?? item.speed;
+    const progress = item.episode.progress;
+    const startSeconds = progress >= 1 ? Math.trunc(progress) : 0;
     log(this, `loading new track ${item.id} - from position ${startSeconds} (${startSeconds})`);
 
     try {
-      const episode = episodeOfMediaItem(item);
       const path = await this.fileCache.findCachedFilePathById(item.id);
-      const source = await this.generateAudioSource(episode, path);
+      if (generation === this.generation) this.setPlayingFile(path);
+      const source = await this.generateAudioSource(item.episode, path);
       const loadedMs = await this.engine.setAudioSource(source, startSeconds * 1000);
       this.loadedId = item.id;
       if (
@@ -163,7 +188,7 @@ export class DefaultAudioPlayerHandler {
         this.current !== null &&
         Math.floor(loadedMs / 1000) <= this.current.durationSeconds
       ) {
-        this.current = this.current.copyWith({ durationMs: loadedMs });
+        this.current = this.current.withDuration(loadedMs);
       }
       if (this.engine.speed !== speed) await this.setSpeed(speed);
       await this.play();
@@ -224,7 +249,6 @@ export class DefaultAudioPlayerHandler {
       source = { kind: 'stream', url: episode.mp3128, headers };
     } else {
       log(this, '_generateAudioSource | Audio source does not exist. Creating new source from path');
-      this.fileCache.setFilePlaying(path, true);
       source = { kind: 'file', path, url: await this.files.playableUrl(path) };
     }
 
@@ -232,6 +256,18 @@ export class DefaultAudioPlayerHandler {
     if (index >= 0) this.sources.splice(index, 1);
     this.sources.push({ tag, source });
     return source;
+  }
+
+  /**
+   * Every play from a file marks it playing, whether its source is new or cached; the file played before
+   * (another one, or none now) is no longer playing.
+   */
+  private setPlayingFile(path: string | null): void {
+    if (this.playingFile !== null && this.playingFile !== path) {
+      this.fileCache.setFilePlaying(this.playingFile, false);
+    }
+    this.playingFile = path;
+    if (path !== null) this.fileCache.setFilePlaying(path, true);
   }
 
   async play(): Promise<void> {
@@ -249,6 +285,7 @@ export class DefaultAudioPlayerHandler {
   async stop(): Promise<void> {
     log(this, 'stop called');
     await this.engine.stop();
+    this.setPlayingFile(null);
     const item = this.current;
     if (item !== null) {
       const complete = Math.floor(this.engine.positionMs / 1000) === item.durationSeconds;
@@ -265,8 +302,8 @@ export class DefaultAudioPlayerHandler {
   async setSpeed(speed: number): Promise<void> {
     log(this, `setSpeed called | speed: ${speedText(speed)}`);
     await this.engine.setSpeed(speed);
-    if (this.current !== null) this.current = this.current.withExtra('speed', speed);
-    void this.store.save(CacheKeys.speed, speedText(speed)).catch((error: unknown) => {
+    if (this.current !== null) this.current = this.current.withSpeed(speed);
+    void this.preferences.save(CacheKeys.speed, speedText(speed)).catch((error: unknown) => {
       log(this, `speed not stored: ${textOf(error)}`);
     });
     this.mediaItem.next(this.current);
@@ -293,11 +330,8 @@ export class DefaultAudioPlayerHandler {
     const item = this.current;
     if (item === null) return;
     const favorite = this.repository.episodes.find((episode) => episode.id === item.id)?.isFavorite ?? false;
-    this.current = item.withExtra('is_favorite', !favorite);
-    await this.repository.saveFavorite(
-      episodeOfMediaItem(this.current),
-      favorite ? Favorite.remove : Favorite.add,
-    );
+    this.current = item.withEpisode(item.episode.copyWith({ isFavorite: !favorite }));
+    await this.repository.saveFavorite(this.current.episode, favorite ? Favorite.remove : Favorite.add);
     this.mediaItem.next(this.current);
   }
 
@@ -324,16 +358,18 @@ export class DefaultAudioPlayerHandler {
     const item = this.current;
     if (item === null) return;
     const complete = options.complete ?? false;
-    log(
-      this,
-      `saveCurrentPosition called | complete: ${complete} | id: ${item.id} | position: ${Math.floor(this.engine.positionMs / 1000)}`,
-    );
     // An item that never loaded has no position of its own: saving one would overwrite its progress.
     if (this.loadedId !== item.id) return;
-    if (complete) {
-      await this.repository.updateProgress(item.id, episodeOfMediaItem(item).duration);
-    } else {
-      await this.repository.updateProgress(item.id, Math.floor(this.playbackState.value.positionMs / 1000));
+    // Finished: the catalogue's duration, which the engine's may fall short of.
+    const progress = complete
+      ? item.episode.duration
+      : Math.floor(this.playbackState.value.positionMs / 1000);
+    log(this, `saveCurrentPosition | complete: ${complete} | id: ${item.id} | progress: ${progress}`);
+    // A save's outcome is the repository's; a save that throws all the same must not stop playback.
+    try {
+      await this.repository.updateProgress(item.id, progress);
+    } catch (error) {
+      log(this, `saveCurrentPosition of ${item.id} failed: ${textOf(error)}`);
     }
   }
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Episode } from '../../../data/models/episode';
 import { Constructor, QueueFrom } from '../../../data/models/queue_from';
-import { episode } from '../../../testing/builders';
+import { episode, pkg } from '../../../testing/builders';
 import { expectEmits } from '../../../testing/expect_emits';
 import { recordObservability } from '../../../testing/fake_observability';
 import { FakeAudioPlayerService } from '../../../testing/fake_playback';
+import { FakeAudioRepository } from '../../../testing/fake_repositories';
 import { QueueCubit } from './queue_cubit';
 import { QueueStep } from './queue_state';
 
@@ -15,12 +16,15 @@ const LIST: Episode[] = Array.from({ length: 10 }, (_, index) =>
 const ids = (episodes: readonly Episode[]) => episodes.map((item) => item.id);
 
 let player: FakeAudioPlayerService;
+let repository: FakeAudioRepository;
 let cubit: QueueCubit;
 
 beforeEach(() => {
   recordObservability();
   player = new FakeAudioPlayerService();
-  cubit = new QueueCubit(player);
+  repository = new FakeAudioRepository();
+  repository.publish(LIST);
+  cubit = new QueueCubit(player, repository);
 });
 
 /** What a tile and its list screen do when the listener starts `id`. */
@@ -122,5 +126,47 @@ describe('adding and removing by hand', () => {
     expect(ids(cubit.state.queue)).toEqual(['3', '5', '6', '7', '8']);
     expect(cubit.state.step).toBe(QueueStep.inQueue);
     expect(player.queue).toBe(cubit.state.queue);
+  });
+});
+
+describe('the player changing the queue', () => {
+  it('shows in the state at once, and an emptied queue returns to the initial step', async () => {
+    start('3', LIST, QueueFrom.category({ id: 'c1' }));
+    const taken = await expectEmits(cubit, () => player.updateQueue(cubit.state.queue.slice(2)));
+    expect(taken).toHaveLength(1);
+    expect(ids(taken[0]!.queue)).toEqual(['5', '6', '7', '8']);
+    expect(taken[0]!.step).toBe(QueueStep.inQueue);
+
+    player.updateQueue([]);
+    expect(cubit.state).toMatchObject({ queue: [], step: QueueStep.initial, initialEpisodeId: '3' });
+  });
+});
+
+describe('the catalogue changing after episodes were queued', () => {
+  const PACKAGED = episode({ id: 'p1', categoryId: 'pk1' });
+
+  it.each([
+    [
+      'the episode lists',
+      (changed: Episode) => repository.publish(LIST.map((item) => (item.id === changed.id ? changed : item))),
+    ],
+    ['a package', (changed: Episode) => repository.publish(LIST, [pkg({ id: 'pk1', episodes: [changed] })])],
+  ])('shows and hands over the current copy from %s', (name, publish) => {
+    const queued = name === 'a package' ? PACKAGED : LIST[4]!;
+    start('3', LIST, QueueFrom.category({ id: 'c1' }));
+    cubit.onAddEpisode(queued, QueueFrom.episodeTile());
+    const changed = queued.copyWith({ downloaded: true, progress: 356, isFavorite: true });
+    publish(changed);
+    const shown = cubit.state.queue.find((item) => item.id === queued.id);
+    expect(shown).toBe(changed);
+    expect(player.queue).toBe(cubit.state.queue);
+  });
+
+  it('emits nothing when the change leaves the queued episodes as they were', async () => {
+    start('3', LIST, QueueFrom.category({ id: 'c1' }));
+    const states = await expectEmits(cubit, () =>
+      repository.publish([...LIST.slice(0, 9), LIST[9]!.copyWith({ progress: 12 })]),
+    );
+    expect(states).toEqual([]);
   });
 });

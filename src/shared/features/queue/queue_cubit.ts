@@ -2,7 +2,10 @@
 // list, plus those added by hand. Every change hands the new list to the player service.
 import type { Episode } from '../../../data/models/episode';
 import { Constructor, type QueueFrom } from '../../../data/models/queue_from';
+import type { Package } from '../../../data/models/package';
+import type { AudioRepository } from '../../../data/repositories/audio_repository';
 import type { AudioPlayerService } from '../../../data/services/audioplayer_service/audio_player_service';
+import { catalogueCopy } from '../../../data/services/audioplayer_service/catalogue_copy';
 import { log } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { enumText } from '../../extensions/enum_ext';
 import { Cubit } from '../../state/cubit';
@@ -24,8 +27,42 @@ function unlistened(episode: Episode): Episode {
 }
 
 export class QueueCubit extends Cubit<QueueState> {
-  constructor(private readonly player: AudioPlayerService) {
+  private episodes: readonly Episode[] = [];
+  private packages: readonly Package[] = [];
+
+  constructor(
+    private readonly player: AudioPlayerService,
+    repository: AudioRepository,
+  ) {
     super(new QueueState());
+    const subscriptions = [
+      player.queueUpdates.subscribe((queue) => this.onPlayerQueueChanged(queue)),
+      repository.episodesStream.subscribe((episodes) => {
+        this.episodes = episodes;
+        this.onCatalogueChanged();
+      }),
+      repository.packagesStream.subscribe((packages) => {
+        this.packages = packages;
+        this.onCatalogueChanged();
+      }),
+    ];
+    this.onClose(() => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    });
+  }
+
+  /** The queue shows and hands over the catalogue's current copy of each queued episode. */
+  private onCatalogueChanged(): void {
+    const queue = this.state.queue;
+    const current = queue.map((episode) => catalogueCopy(episode, this.episodes, this.packages));
+    if (current.every((episode, index) => episode === queue[index] || episode.equals(queue[index]!))) return;
+    this.hand(current);
+    this.update(this.state.copyWith({ queue: current }));
+  }
+
+  /** The player took episodes out of the queue itself: to play the next one, or one that ended. */
+  private onPlayerQueueChanged(queue: Episode[]): void {
+    this.update(this.state.copyWith({ queue, ...(queue.length === 0 ? { step: QueueStep.initial } : {}) }));
   }
 
   private update(state: QueueState): void {

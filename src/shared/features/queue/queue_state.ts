@@ -16,7 +16,7 @@ export interface QueueStateFields {
 }
 
 export class QueueState implements QueueStateFields {
-  /** Shared with the player service, which takes episodes out of its front. */
+  /** The list the player service holds too; neither changes it in place. */
   readonly queue: Episode[];
   readonly step: QueueStep;
   readonly initialEpisodeId: string | null;

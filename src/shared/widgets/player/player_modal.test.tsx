@@ -1,10 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Episode } from '../../../data/models/episode';
+import { type Episode, EpisodeType } from '../../../data/models/episode';
+import { QueueFrom } from '../../../data/models/queue_from';
 import { AudioState, PositionState } from '../../../data/services/audioplayer_service/audio_player_service';
 import { appWorld, type AppWorld, toastsShown } from '../../../testing/app_world';
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
+import { buildPlayer } from '../../../testing/player_fixture';
+import { DataResult } from '../../data_result';
+import { CheckPackageAccessException } from '../../failures';
+import { AudioPlayerStatus } from '../../features/audio_player/audio_player_state';
 import { serviceLocator } from '../../service_registry';
 import { durationText, speedText } from './player_texts';
 import { usePlayerSheet } from './player_sheet';
@@ -147,6 +152,49 @@ describe('PlayerModal', () => {
     expect(world.repository.calls).toContain('saveFavorite:ep5:remove');
     await act(async () => world.repository.publish([EP]));
     expect(screen.getByRole('button', { name: 'Adicionar aos favoritos' })).toBeInTheDocument();
+  });
+
+  it('shows a queued episode as the catalogue holds it now, not as it was when queued', async () => {
+    const later = episode({ id: 'ep6', title: 'Sexto', duration: 600, downloaded: true });
+    const world = appWorld({ catalogue: [EP, later] });
+    world.queueCubit.onAddEpisode(later, QueueFrom.episodeTile());
+    // Since then its download was removed and a part of it was heard.
+    world.repository.publish([EP, later.copyWith({ downloaded: false, progress: 356, position: 356 })]);
+    await openSheet(world, EP);
+    const tile = within(screen.getByRole('article', { name: 'Sexto' }));
+    expect(tile.getByRole('button', { name: 'Baixar episódio' })).toBeInTheDocument();
+    expect(tile.queryByRole('button', { name: 'Remover download' })).toBeNull();
+    // The play button's label follows the player, which plays.
+    expect(tile.getByRole('button', { name: 'Pausar' })).toHaveTextContent('RESTAM 4 MIN');
+  });
+
+  it('closes when the player stops for a package episode refused from its queue, which leaves it', async () => {
+    const player = await buildPlayer();
+    const refused = episode({
+      id: 'pk-1',
+      title: 'Do pacote',
+      type: EpisodeType.pacote,
+      categoryId: 'pk2',
+      mp3128: 'https://cdn.example/audio/packages/pk2/pk-1/pk-1.mp3',
+    });
+    player.repository.checkPackageAccessResult = DataResult.error(new CheckPackageAccessException());
+    const world = appWorld({ catalogue: [EP, refused], player: player.service });
+    world.show(<Opener shown={EP} />);
+    await act(async () => {
+      world.audioPlayerCubit.play({ episode: EP, resume: false });
+      world.queueCubit.onAddEpisode(EP, QueueFrom.episodes());
+      world.queueCubit.onAddEpisode(refused, QueueFrom.episodeTile());
+      for (let i = 0; i < 5; i += 1) await settle();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'abrir player' }));
+    const tile = within(await screen.findByRole('article', { name: 'Do pacote' }));
+
+    // Its play button, inside the sheet's queue.
+    fireEvent.click(tile.getByRole('button', { name: 'Pausar' }));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull());
+    expect(world.audioPlayerCubit.state.status).toBe(AudioPlayerStatus.packageNotAvailable);
+    expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep5']);
+    expect(player.saves()).toEqual(['updateProgress:ep5:0']);
   });
 
   it('shows the current entry of the queue with the player position and progress', async () => {

@@ -1,4 +1,5 @@
 // The player sheet's content: the full player for the episode that plays (opened by `usePlayerSheet`).
+import { useEffect } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
@@ -20,7 +21,12 @@ export function PlayerModal({ episode: openedFor }: { episode: Episode }) {
   const currentEpisode = useCurrentEpisode();
 
   // The sheet stays with the player: when the queue moves on, it shows and acts on the new episode.
+  // Once the player has none (stopped, refused, at the end of the queue) there is nothing left to show
+  // or control, and the sheet closes rather than stand empty.
   const sheetEpisode = currentEpisode ?? openedFor;
+  useEffect(() => {
+    if (currentEpisode === null) close();
+  }, [currentEpisode, close]);
   const isFavorite = useCubitState(
     episodesCubit,
     (state) => state.episodes.find((item) => item.id === sheetEpisode.id)?.isFavorite ?? false,
