@@ -156,11 +156,33 @@ describe('EpisodeTile: the play button', () => {
     const { tile } = showTile(world, EP);
     await playing(world, OTHER, AudioState.buffering);
     expect(world.audioPlayerCubit.state.status).toBe(AudioPlayerStatus.loading);
-    expect(playButton(tile)).toHaveAccessibleName('Carregando');
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.player.calls).toEqual([]);
   });
+
+  it.each([
+    [AudioState.playing, 'Pausar', 'Reproduzir'],
+    [AudioState.buffering, 'Carregando', 'Reproduzir'],
+    [AudioState.pausing, 'Reproduzir', 'Reproduzir'],
+  ])(
+    'labels each button by its own icon: %s gives the current tile %j and the others %j',
+    async (state, mine, others) => {
+      const world = appWorld();
+      world.show(
+        <>
+          <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} dark={false} />
+          <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} dark={false} />
+        </>,
+      );
+      await playing(world, EP, state);
+      const button = (shown: Episode) =>
+        playButton(within(screen.getByRole('article', { name: shown.title })));
+      expect(button(EP)).toHaveAccessibleName(mine);
+      expect(button(OTHER)).toHaveAccessibleName(others);
+      expect(button(OTHER).querySelector('[data-icon]')).toHaveAttribute('data-icon', 'play');
+    },
+  );
 
   it('sends a signed-out listener to the sign-in and plays after a successful one', async () => {
     const world = appWorld({ signedIn: false });
