@@ -184,10 +184,12 @@ describe('EpisodeTile: the play button', () => {
     },
   );
 
-  it('sends a signed-out listener to the sign-in and plays after a successful one', async () => {
+  it('sends a signed-out listener to the sign-in and plays after a successful one, staying on the list', async () => {
     const world = appWorld({ signedIn: false });
     world.navigation.pushResult = true;
-    const { tile } = showTile(world, EP);
+    // The list is a pushed screen ("Todos episódios"); the sign-in page closes itself.
+    world.navigation.stackDepth = 2;
+    const { tile } = showTile(world, EP, QueueFrom.allEpisodes());
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.events()).toEqual(['tap_login_from_play_button:ep1']);
@@ -204,7 +206,7 @@ describe('EpisodeTile: the play button', () => {
     await act(() => settle());
     expect(world.player.calls).toEqual([]);
     expect(world.repository.calls).not.toContain('fetchAllEpisodes');
-    expect(world.navigation.calls).toEqual(['push:/auth', 'pop:undefined']);
+    expect(world.navigation.calls).toEqual(['push:/auth']);
   });
 });
 

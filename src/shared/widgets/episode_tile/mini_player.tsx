@@ -119,12 +119,12 @@ export function MiniPlayerView({
   const onTap = async () => {
     if (!signedIn) {
       sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapLoginFromPlayButton, parameters);
+      // The sign-in page closes itself, on success and on back alike: the listener is back here.
       const result = await navigation.push('/auth');
       if (result === true && shown.current) {
         void episodesCubit.onGetAllEpisodes();
         audioPlayerCubit.play({ episode, resume: false });
       }
-      if (shown.current && navigation.canPop()) navigation.pop();
       return;
     }
     if (current) {
