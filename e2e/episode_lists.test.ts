@@ -182,4 +182,26 @@ describe('the episode lists', () => {
     await searchPage.getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => searchPage.count()).toBe(0);
   });
+
+  it('keeps one toast readable, inside the screen, when two come close together', async () => {
+    const { page } = stack;
+    const tile = tileOf(page, episodeAt(4).title).first();
+    await tile.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await tile.getByRole('button', { name: 'Remover dos favoritos' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['Episodio removido dos favoritos']);
+    // Once the older toast has slid out, the newer stands alone, whole, at the top of the screen.
+    const settled = () =>
+      page.evaluate(() => {
+        const toasts = [...document.querySelectorAll('.app-toast')];
+        const [only] = toasts;
+        if (toasts.length !== 1 || !only || only.classList.contains('app-toast--leaving')) return null;
+        if (only.getAnimations().some((animation) => animation.playState !== 'finished')) return null;
+        const { top, bottom } = only.getBoundingClientRect();
+        return { top, bottom, screen: window.innerHeight };
+      });
+    await expect.poll(settled).not.toBeNull();
+    const box = (await settled())!;
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(box.screen / 4);
+  });
 });
