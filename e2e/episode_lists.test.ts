@@ -1,6 +1,6 @@
 // The episode lists in the browser against the reference server: favourites from a tile, the player
 // sheet and the episode's page; listened marks from the options sheet; the filter sheet's filters and
-// order; the search with and without accents.
+// order; the search, which ignores case and accents in titles and terms.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accessToken,
@@ -156,7 +156,7 @@ describe('the episode lists', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
   });
 
-  it('searches titles without their accents, and an accented term finds nothing', async () => {
+  it('searches titles and terms alike without case or accents', async () => {
     const { page } = stack;
     const accented = catalogue.find((episode) => /[áàâãéêíóôõúç]/i.test(episode.title));
     if (!accented) throw new Error('The seed catalogue has no accented title');
@@ -170,11 +170,38 @@ describe('the episode lists', () => {
     await field.fill(plain.toUpperCase());
     await expect.poll(() => tileOf(searchPage, accented.title).isVisible()).toBe(true);
 
+    await field.fill('');
+    await expect.poll(() => tileOf(searchPage, accented.title).count()).toBe(0);
     await field.fill(accented.title);
+    await expect.poll(() => tileOf(searchPage, accented.title).isVisible()).toBe(true);
+
+    await field.fill('nenhum título tem isto');
     await expect
       .poll(() => searchPage.getByText('Nenhum resultado encontrado para esse termo.').isVisible())
       .toBe(true);
     await searchPage.getByRole('button', { name: 'Voltar' }).click();
     await expect.poll(() => searchPage.count()).toBe(0);
+  });
+
+  it('keeps one toast readable, inside the screen, when two come close together', async () => {
+    const { page } = stack;
+    const tile = tileOf(page, episodeAt(4).title).first();
+    await tile.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await tile.getByRole('button', { name: 'Remover dos favoritos' }).click();
+    await expect.poll(() => toastTexts(page)).toEqual(['Episodio removido dos favoritos']);
+    // Once the older toast has slid out, the newer stands alone, whole, at the top of the screen.
+    const settled = () =>
+      page.evaluate(() => {
+        const toasts = [...document.querySelectorAll('.app-toast')];
+        const [only] = toasts;
+        if (toasts.length !== 1 || !only || only.classList.contains('app-toast--leaving')) return null;
+        if (only.getAnimations().some((animation) => animation.playState !== 'finished')) return null;
+        const { top, bottom } = only.getBoundingClientRect();
+        return { top, bottom, screen: window.innerHeight };
+      });
+    await expect.poll(settled).not.toBeNull();
+    const box = (await settled())!;
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeLessThanOrEqual(box.screen / 4);
   });
 });

@@ -2,12 +2,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_REFUSED } from '../server/routes/platform';
 import { SEED_ACCOUNTS } from '../server/seed';
-import { downloadedFiles } from './support/listener';
+import {
+  type CatalogueEpisode,
+  catalogueOf,
+  downloadedFiles,
+  openEpisodes,
+  tileOf,
+} from './support/listener';
 import { readMailboxCode, startStack, type Stack } from './support/stack';
 
-// Signing in and out from the settings screen against the reference server: by a code from the
-// mailbox, by a password, by Microsoft through the server's consent page, a refused address, and the
-// sign-out that wipes the user's files and stores.
+// Signing in and out against the reference server: from the settings screen by a code from the mailbox,
+// by a password, by Microsoft through the server's consent page, a refused address, and the sign-out
+// that wipes the user's files and stores; and from a play button, which leaves the listener where they
+// were, playing.
 const LISTENER = SEED_ACCOUNTS.listener.email;
 const SUBSCRIBER = SEED_ACCOUNTS.subscriber.email;
 const REFUSED = SEED_ACCOUNTS.refused.email;
@@ -25,6 +32,15 @@ async function openSignIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Logar/ }).click();
   await page.waitForURL('**/auth');
   await page.getByRole('heading', { name: 'Por favor informe seu email!' }).waitFor();
+}
+
+/** Signs in with a password on the sign-in page already open. */
+async function signInWithPassword(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Por favor informe seu email!' }).waitFor({ timeout: 30_000 });
+  await submitEmail(page, SUBSCRIBER);
+  await page.getByRole('heading', { name: 'Por favor informe sua senha!' }).waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Senha').fill('lumeora-demo');
+  await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
 async function submitEmail(page: Page, email: string): Promise<void> {
@@ -198,5 +214,83 @@ describe('signing in and out from the settings', () => {
     await page.getByRole('button', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: /^Logar/ }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('region', { name: 'Detalhes da conta' }).count()).toBe(0);
+  });
+});
+
+describe('signing in from a play button', () => {
+  let stack: Stack;
+  let episode: CatalogueEpisode;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    const catalogue = await catalogueOf(stack.server);
+    if (!catalogue[2]) throw new Error('The seed catalogue is too short');
+    episode = catalogue[2];
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  /** The bottom mini player, playing `title`. */
+  const playing = (page: Page, title: string) =>
+    expect
+      .poll(
+        () =>
+          page
+            .locator('.bottom-mini-player')
+            .getByRole('region', { name: title })
+            .getByRole('button', { name: 'Pausar' })
+            .count(),
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+
+  it('leaves the listener on "Todos episódios", playing the episode of the tile', async () => {
+    const { page } = stack;
+    await page.goto('/');
+    await page.waitForURL('**/categories', { timeout: 60_000 });
+    await openEpisodes(page);
+    await page.getByRole('button', { name: 'Mostrar todos episódios' }).click();
+    await page.waitForURL('**/episodes/all-episodes');
+
+    await tileOf(page, episode.title).getByRole('button', { name: 'Reproduzir' }).click();
+    await page.waitForURL('**/auth');
+    await signInWithPassword(page);
+
+    await page.waitForURL('**/episodes/all-episodes', { timeout: 30_000 });
+    await playing(page, episode.title);
+    // Still there once playing: nothing went back a screen more.
+    expect(new URL(page.url()).pathname).toBe('/episodes/all-episodes');
+    expect(await page.getByRole('heading', { name: 'Todos episódios', level: 1 }).isVisible()).toBe(true);
+    await expect
+      .poll(() => tileOf(page, episode.title).locator('[data-icon]').getAttribute('data-icon'))
+      .toBe('pause');
+    expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it("leaves the listener on the episode's page, playing it", async () => {
+    // Signed out again, in a fresh browser context.
+    await stack.context.close();
+    stack.context = await stack.browser.newContext({
+      baseURL: stack.app.origin,
+      viewport: { width: 412, height: 860 },
+    });
+    stack.page = await stack.context.newPage();
+    const { page } = stack;
+    await page.goto('/');
+    await page.waitForURL('**/categories', { timeout: 60_000 });
+    await openEpisodes(page);
+    await tileOf(page, episode.title).getByRole('heading').click();
+    await page.waitForURL(`**/episodes/episode-details/${episode.id}`);
+
+    await page.locator('.episode-detail__play').click();
+    await page.waitForURL('**/auth');
+    await signInWithPassword(page);
+
+    await page.waitForURL(`**/episodes/episode-details/${episode.id}`, { timeout: 30_000 });
+    await playing(page, episode.title);
+    expect(new URL(page.url()).pathname).toBe(`/episodes/episode-details/${episode.id}`);
+    expect(await page.getByRole('heading', { name: episode.title, level: 1 }).isVisible()).toBe(true);
   });
 });

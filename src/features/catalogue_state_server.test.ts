@@ -50,7 +50,7 @@ describe('the seed catalogue in the content containers', () => {
     expect(cubit.state.filteredEpisodes).toHaveLength(start.episodes.length);
   });
 
-  it('finds accented seed titles from a plain upper-case term only', async () => {
+  it('finds accented seed titles from a plain upper-case term and from the title as written', async () => {
     const accented = start.episodes.find((episode) => /[\u00C0-\u00FF]/.test(episode.title));
     expect(accented).toBeDefined();
     const title = accented!.title;
@@ -61,8 +61,9 @@ describe('the seed catalogue in the content containers', () => {
     expect(search.state.step).toBe(SearchStep.resultsFound);
     expect(search.state.results.map((episode) => episode.id)).toContain(accented!.id);
 
-    await search.onEpisodeSearch(title.toLowerCase(), start.episodes);
-    expect(search.state.step).toBe(SearchStep.resultsNotFound);
+    await search.onEpisodeSearch(title, start.episodes);
+    expect(search.state.step).toBe(SearchStep.resultsFound);
+    expect(search.state.results.map((episode) => episode.id)).toContain(accented!.id);
   });
 
   it("shows the app data's packages, with their episodes, when the device keeps none", async () => {

@@ -9,7 +9,9 @@
  * Sheets are rendered here, so their content sees the app-wide containers and the router but not
  * containers provided by the screen that opened them: a screen passes those in through the child.
  * Toasts stay here when the screen that showed them goes; their timers only ever remove their own toast,
- * and stop when the provider goes.
+ * and stop when the provider goes. One toast is on screen at a time: a newer one replaces the older,
+ * which slides out beneath it; the toast with a button is replaced only by another with a button and
+ * otherwise stays above the timed one, so that its action is never lost.
  */
 import './overlays.css';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -55,13 +57,22 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const removeToast = useCallback(
-    (id: number) => {
-      setToasts((list) => list.map((toast) => (toast.id === id ? { ...toast, leaving: true } : toast)));
-      later(() => setToasts((list) => list.filter((toast) => toast.id !== id)), TOAST_ANIMATION_MS);
+  // Starts the slide out of every toast that `leaves` picks, then drops each once its slide has ended.
+  const removeToasts = useCallback(
+    (leaves: (toast: ToastEntry) => boolean) => {
+      const gone = new Set<number>();
+      setToasts((list) =>
+        list.map((toast) => {
+          if (toast.leaving || !leaves(toast)) return toast;
+          gone.add(toast.id);
+          return { ...toast, leaving: true };
+        }),
+      );
+      later(() => setToasts((list) => list.filter((toast) => !gone.has(toast.id))), TOAST_ANIMATION_MS);
     },
     [later],
   );
+  const removeToast = useCallback((id: number) => removeToasts((toast) => toast.id === id), [removeToasts]);
 
   const host = useMemo<OverlayHost>(() => {
     const openModal = (entry: (id: number, closed: () => void) => ModalEntry) =>
@@ -78,11 +89,13 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
       openSheet: (request) => openModal((id, closed) => ({ id, kind: 'sheet', request, closed })),
       showToast: (request) => {
         const id = (nextId.current += 1);
+        const withAction = request.action !== undefined;
+        removeToasts((toast) => (toast.request.action !== undefined) === withAction);
         setToasts((list) => [...list, { id, request, leaving: false }]);
-        if (!request.action) later(() => removeToast(id), TOAST_DURATION_MS);
+        if (!withAction) later(() => removeToast(id), TOAST_DURATION_MS);
       },
     };
-  }, [later, removeToast]);
+  }, [later, removeToast, removeToasts]);
 
   return (
     <OverlayContext.Provider value={host}>
@@ -95,18 +108,26 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
         ),
       )}
       <div className="app-toast-host">
-        {toasts.map((toast) => (
-          <ToastView
-            key={toast.id}
-            request={toast.request}
-            leaving={toast.leaving}
-            onAction={() => {
-              if (toast.leaving) return;
-              removeToast(toast.id);
-              toast.request.action?.onPressed();
-            }}
-          />
-        ))}
+        {[true, false].map((withAction) => {
+          const slot = toasts.filter((toast) => (toast.request.action !== undefined) === withAction);
+          // A slot's toasts share one place: the newer slides in over the older sliding out.
+          return slot.length === 0 ? null : (
+            <div key={String(withAction)} className="app-toast-slot">
+              {slot.map((toast) => (
+                <ToastView
+                  key={toast.id}
+                  request={toast.request}
+                  leaving={toast.leaving}
+                  onAction={() => {
+                    if (toast.leaving) return;
+                    removeToast(toast.id);
+                    toast.request.action?.onPressed();
+                  }}
+                />
+              ))}
+            </div>
+          );
+        })}
       </div>
     </OverlayContext.Provider>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderView } from '../../testing/render_view';
-import { type ToastType, ToastType as Toasts, useToastMixin } from './toast_mixin';
+import { type ToastMixin, type ToastType, ToastType as Toasts, useToastMixin } from './toast_mixin';
 
 function Screen({ message, type }: { message: string; type?: ToastType }) {
   const { showCupertinoSnackBar } = useToastMixin();
@@ -23,6 +23,33 @@ function Splash({ onRetry }: { onRetry: () => void }) {
   );
   return null;
 }
+
+/** Hands the mixin out, for toasts shown one after another. */
+function Toaster({ onReady }: { onReady: (mixin: ToastMixin) => void }) {
+  const mixin = useToastMixin();
+  useEffect(() => {
+    onReady(mixin);
+  }, [mixin, onReady]);
+  return null;
+}
+
+function showToaster(): ToastMixin {
+  let mixin: ToastMixin | undefined;
+  renderView(
+    <Toaster
+      onReady={(ready) => {
+        mixin = ready;
+      }}
+    />,
+  );
+  if (!mixin) throw new Error('The toaster did not mount');
+  return mixin;
+}
+
+/** The toasts on screen (those sliding out are not), as their texts. */
+const shownToasts = () =>
+  [...document.querySelectorAll('.app-toast:not(.app-toast--leaving)')].map((toast) => toast.textContent);
+const allToasts = () => [...document.querySelectorAll('.app-toast')].map((toast) => toast.textContent);
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const toastText = (text: string) =>
@@ -77,18 +104,56 @@ describe('showCupertinoSnackBar', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Configurações salvas com sucesso!');
   });
 
-  it('outlives the screen that showed it, and its timer removes only its own toast', async () => {
+  it('outlives the screen that showed it', async () => {
     const view = renderView(<Screen message="Episódio adicionado à fila" />);
     await advance(2000);
-    view.reframe(<Screen message="Episodio adicionado aos favoritos" />);
-    expect(toastText('Episódio adicionado à fila')).toBe(true);
+    view.reframe(<h1>Outra tela</h1>);
+    expect(shownToasts()).toEqual(['Episódio adicionado à fila']);
+    await advance(1000);
+    expect(shownToasts()).toEqual([]);
+    await advance(700);
+    expect(allToasts()).toEqual([]);
+  });
 
-    await advance(1700); // the first toast's timer fires after its screen has gone
-    expect(toastText('Episódio adicionado à fila')).toBe(false);
-    expect(screen.getByRole('status')).toHaveTextContent('Episodio adicionado aos favoritos');
+  it('replaces the toast on screen by the newer one, which keeps its own three seconds', async () => {
+    const toasts = showToaster();
+    act(() => toasts.showCupertinoSnackBar('Episodio adicionado aos favoritos'));
+    await advance(500);
+    act(() => toasts.showCupertinoSnackBar('Episodio removido dos favoritos', Toasts.error));
+    // One toast on screen; the older slides out under it and is gone once its slide ends.
+    expect(shownToasts()).toEqual(['Episodio removido dos favoritos']);
+    expect(screen.queryByRole('status')).toBeNull();
+    await advance(700);
+    expect(allToasts()).toEqual(['Episodio removido dos favoritos']);
 
-    await advance(2000);
-    expect(toastText('Episodio adicionado aos favoritos')).toBe(false);
+    act(() => toasts.showCupertinoSnackBar('Episódio adicionado à fila'));
+    act(() => toasts.showCupertinoSnackBar('Episódio removido da fila'));
+    expect(shownToasts()).toEqual(['Episódio removido da fila']);
+    // The older toasts' timers (at 3 s and 3.5 s) leave the newest, shown at 1.2 s, alone until 4.2 s.
+    await advance(1800);
+    expect(shownToasts()).toEqual(['Episódio removido da fila']);
+    await advance(1199);
+    expect(shownToasts()).toEqual(['Episódio removido da fila']);
+    await advance(1);
+    expect(shownToasts()).toEqual([]);
+    await advance(700);
+    expect(allToasts()).toEqual([]);
+  });
+
+  it('keeps the toast with a button on screen beside a newer toast, and replaces it only by another', async () => {
+    const toasts = showToaster();
+    const retry = vi.fn();
+    act(() => toasts.showCupertinoSnackBarWithAction('Falha ao carregar.', 'Atualizar', retry));
+    act(() => toasts.showCupertinoSnackBar('Configurações salvas com sucesso!'));
+    expect(shownToasts()).toEqual(['Falha ao carregar.Atualizar', 'Configurações salvas com sucesso!']);
+    await advance(3700);
+    expect(shownToasts()).toEqual(['Falha ao carregar.Atualizar']);
+
+    act(() => toasts.showCupertinoSnackBarWithAction('Falhou de novo.', 'Atualizar', retry));
+    expect(shownToasts()).toEqual(['Falhou de novo.Atualizar']);
+    expect(screen.getAllByRole('button', { name: 'Atualizar' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(retry).toHaveBeenCalledOnce();
   });
 
   it('does nothing when its timer fires after the whole view has gone', async () => {

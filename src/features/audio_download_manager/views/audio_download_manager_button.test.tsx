@@ -93,12 +93,8 @@ describe('AudioDownloadManagerButton', () => {
     expect(downloads.downloads).toEqual([{ relativePath: '42/ep12.mp3', url: EPISODE.mp3128 }]);
 
     await act(async () => downloads.finish());
-    await waitFor(() =>
-      expect(toasts()).toEqual([
-        ['status', DownloadMessages.started],
-        ['status', DownloadMessages.finished],
-      ]),
-    );
+    // The end's toast takes the start's place.
+    await waitFor(() => expect(toasts()).toEqual([['status', DownloadMessages.finished]]));
     republish(DOWNLOADED);
     const button = screen.getByRole('button', { name: DownloadLabels.remove });
     expect(button.querySelector('[data-glyph]')).toHaveAttribute('data-glyph', arrowDownCircle);
@@ -173,7 +169,7 @@ describe('AudioDownloadManagerButton', () => {
     const downloads = new FakeDownloadManager();
     const { republish, cubit } = showButton(EPISODE, { downloads });
     fireEvent.click(screen.getByRole('button', { name: DownloadLabels.download }));
-    await waitFor(() => expect(toasts()).toHaveLength(2));
+    await waitFor(() => expect(toasts()).toEqual([['status', DownloadMessages.finished]]));
     republish(DOWNLOADED);
 
     downloads.deleteResult = DataResult.error(new GeneralException('Permission denied'));
@@ -182,7 +178,7 @@ describe('AudioDownloadManagerButton', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Remover' }));
     await waitFor(() => expect(cubit.state.errorMessage).toBe('Permission denied'));
     await settle();
-    expect(toasts()).toHaveLength(2);
+    expect(toasts()).toEqual([['status', DownloadMessages.finished]]);
   });
 
   it.each([

@@ -247,7 +247,11 @@ export function ConfigurationPageView({
     <IonPage className="configuration">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle style={{ ...AppTextStyles.roboto24Bold, color: text } as CSSProperties}>Ajustes</IonTitle>
+          <IonTitle style={{ ...AppTextStyles.roboto24Bold, color: text } as CSSProperties}>
+            <span role="heading" aria-level={1} className="configuration__title-text">
+              Ajustes
+            </span>
+          </IonTitle>
         </IonToolbar>
         <div className="configuration__rule" />
       </IonHeader>

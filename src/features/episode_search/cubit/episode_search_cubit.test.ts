@@ -13,6 +13,12 @@ const CATALOGUE: readonly Episode[] = Object.freeze(
 
 const titles = (state: SearchState) => state.results.map((item) => item.title);
 
+/** How often a title of `catalogue` was normalised (the terms are normalised too, once per search). */
+function titleWork(normalize: { mock: { contexts: unknown[] } }, catalogue: readonly Episode[] = CATALOGUE) {
+  const lowered = new Set(catalogue.map((item) => item.title.toLowerCase()));
+  return normalize.mock.contexts.filter((text) => lowered.has(String(text))).length;
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -22,8 +28,10 @@ describe('EpisodeSearchCubit.onEpisodeSearch', () => {
     ['CAFE', ['Café com leite', 'CAFETERIA']],
     ['coracao', ['Coração de estudante']],
     ['maca', ['Maçã']],
-    ['café', []],
-    ['Maçã', []],
+    ['café', ['Café com leite', 'CAFETERIA']],
+    ['Maçã', ['Maçã']],
+    ['CORAÇÃO', ['Coração de estudante']],
+    ['pão', ['Pão']],
     [' ', ['Café com leite', 'Coração de estudante']],
     ['toda parte', []],
   ])('the term %j finds %j', async (term, expected) => {
@@ -36,7 +44,7 @@ describe('EpisodeSearchCubit.onEpisodeSearch', () => {
   it('shows searching over the previous results, then the new ones', async () => {
     const cubit = new EpisodeSearchCubit();
     await cubit.onEpisodeSearch('pão', CATALOGUE);
-    expect(titles(cubit.state)).toEqual([]);
+    expect(titles(cubit.state)).toEqual(['Pão']);
     await cubit.onEpisodeSearch('pa', CATALOGUE);
 
     const states = await expectEmits(cubit, () => cubit.onEpisodeSearch('xyz', CATALOGUE));
@@ -58,12 +66,12 @@ describe('EpisodeSearchCubit.onEpisodeSearch', () => {
     const normalize = vi.spyOn(String.prototype, 'normalize');
     const cubit = new EpisodeSearchCubit();
     for (const term of ['c', 'ca', 'caf', 'cafe']) await cubit.onEpisodeSearch(term, CATALOGUE);
-    expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length);
+    expect(titleWork(normalize)).toBe(CATALOGUE.length);
     expect(titles(cubit.state)).toEqual(['Café com leite', 'CAFETERIA']);
 
     const next = Object.freeze([...CATALOGUE, episode({ id: '9', title: 'Cafezinho' })]);
     for (const term of ['c', 'ca']) await cubit.onEpisodeSearch(term, next);
-    expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length + next.length);
+    expect(titleWork(normalize, next)).toBe(CATALOGUE.length + next.length);
   });
 });
 
@@ -84,7 +92,7 @@ describe('EpisodeSearchCubit.prepare', () => {
 
       await cubit.prepare(CATALOGUE, 2);
       await cubit.onEpisodeSearch('cafe', CATALOGUE);
-      expect(normalize).toHaveBeenCalledTimes(CATALOGUE.length);
+      expect(titleWork(normalize)).toBe(CATALOGUE.length);
       expect(titles(cubit.state)).toEqual(['Café com leite', 'CAFETERIA']);
     } finally {
       vi.useRealTimers();
@@ -101,11 +109,11 @@ describe('EpisodeSearchCubit.prepare', () => {
       await vi.runAllTimersAsync();
       await preparing;
 
-      expect(normalize).toHaveBeenCalledTimes(2 + CATALOGUE.length);
+      expect(titleWork(normalize)).toBe(2 + CATALOGUE.length);
       expect(titles(cubit.state)).toEqual(['Maçã']);
       await cubit.onEpisodeSearch('pao', CATALOGUE);
       expect(titles(cubit.state)).toEqual(['Pão']);
-      expect(normalize).toHaveBeenCalledTimes(2 + CATALOGUE.length);
+      expect(titleWork(normalize)).toBe(2 + CATALOGUE.length);
     } finally {
       vi.useRealTimers();
     }

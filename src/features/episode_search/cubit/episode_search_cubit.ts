@@ -5,7 +5,10 @@ import { SearchState, SearchStep } from './episode_search_state';
 
 const combiningMarks = /\p{M}/gu;
 
-/** A title as the search compares it: lower-case, accents and other marks removed (é → e, ç → c). */
+/**
+ * A text as the search compares it, a title or the term typed: lower-case, accents and other marks
+ * removed (é → e, ç → c), so that "sertão", "SERTAO" and "sertao" all find "Vozes do sertão".
+ */
 export function searchableTitle(title: string): string {
   return title.toLowerCase().normalize('NFD').replace(combiningMarks, '');
 }
@@ -23,14 +26,14 @@ export class EpisodeSearchCubit extends Cubit<SearchState> {
     super(new SearchState());
   }
 
-  /** Keeps the episodes whose title contains the term; the term is only lower-cased, never stripped. */
+  /** Keeps the episodes whose title contains the term, both compared without case and accents. */
   async onEpisodeSearch(term: string, episodes: readonly Episode[]): Promise<void> {
     if (term === '') {
       this.emit(new SearchState());
       return;
     }
     this.emit(this.state.copyWith({ step: SearchStep.searching }));
-    const needle = term.toLowerCase();
+    const needle = searchableTitle(term);
     const titles = this.titlesOf(episodes);
     // A plain loop: the catalogue lists are frozen, and `filter` over a frozen list takes the engine's
     // slow path, twice the time of the scan itself. Frozen here, so that the state takes it as it is.

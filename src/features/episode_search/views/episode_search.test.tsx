@@ -81,7 +81,7 @@ describe('the episode search', () => {
     expect(resultTitles(page)).toEqual(['Café com leite', 'Cafezinho da tarde', 'Cafeteria']);
   });
 
-  it('opens the page with the editable field focused and searches at every change, without accents', async () => {
+  it('opens the page with the editable field focused and searches at every change, without case or accents on either side', async () => {
     const { open, type } = showSearch();
     const { page, field } = open();
     expect(page.getByRole('heading', { name: 'Buscar episódios' })).toBeInTheDocument();
@@ -91,8 +91,13 @@ describe('the episode search', () => {
     await type(field, 'CAFE');
     expect(resultTitles(page)).toEqual(['Café com leite', 'Cafezinho da tarde', 'Cafeteria']);
 
-    // The accented term matches nothing: titles lose their accents, the term keeps them.
-    await type(field, 'café');
+    // The term loses its accents as the titles do.
+    await type(field, 'Café');
+    expect(resultTitles(page)).toEqual(['Café com leite', 'Cafezinho da tarde', 'Cafeteria']);
+    await type(field, 'pão de');
+    expect(resultTitles(page)).toEqual(['Pão de queijo']);
+
+    await type(field, 'chá');
     expect(resultTitles(page)).toEqual([]);
     expect(page.getByText('Nenhum resultado encontrado para esse termo.')).toBeInTheDocument();
 

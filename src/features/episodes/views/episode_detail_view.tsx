@@ -100,9 +100,13 @@ function EpisodeDetail({ given }: { given: Episode }) {
 
   const onPlay = async () => {
     if (!signedIn) {
+      // The sign-in page closes itself, on success and on back alike: the listener is back here, and
+      // after a sign-in hears what was asked for.
       const result = await navigation.push('/auth');
-      if (result === true && shown.current) void episodesCubit.onGetAllEpisodes();
-      if (shown.current && navigation.canPop()) navigation.pop();
+      if (result === true && shown.current) {
+        void episodesCubit.onGetAllEpisodes();
+        playerCubit.play({ episode, resume: false });
+      }
       return;
     }
     if (current && status === AudioPlayerStatus.playing) {

@@ -290,15 +290,20 @@ describe('EpisodeDetailView', () => {
     ]);
   });
 
-  it('sends a signed-out listener to the sign-in and refreshes the catalogue after it', async () => {
+  it.each([
+    ['signs in', true, ['playEpisode:ep42:resume=false']],
+    ['leaves the sign-in', undefined, []],
+  ])('stays on the page when a signed-out listener %s from its play button', async (_, result, played) => {
     const world = appWorld({ signedIn: false, catalogue: [EP] });
-    world.navigation.pushResult = true;
+    world.navigation.pushResult = result;
     world.navigation.stackDepth = 2;
     showPage(world, EP);
     fireEvent.click(screen.getByRole('button', { name: 'Reproduzir' }));
     await act(() => settle());
-    expect(world.navigation.calls).toEqual(['push:/auth', 'pop:undefined']);
-    expect(world.repository.calls).toContain('fetchAllEpisodes');
-    expect(world.player.calls).toEqual([]);
+    // The sign-in page has closed itself: the page under it is where the listener was.
+    expect(world.navigation.calls).toEqual(['push:/auth']);
+    expect(world.repository.calls.includes('fetchAllEpisodes')).toBe(result === true);
+    expect(world.player.calls).toEqual(played);
+    expect(world.queueCubit.state.queue).toEqual([]);
   });
 });

@@ -156,16 +156,40 @@ describe('EpisodeTile: the play button', () => {
     const { tile } = showTile(world, EP);
     await playing(world, OTHER, AudioState.buffering);
     expect(world.audioPlayerCubit.state.status).toBe(AudioPlayerStatus.loading);
-    expect(playButton(tile)).toHaveAccessibleName('Carregando');
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.player.calls).toEqual([]);
   });
 
-  it('sends a signed-out listener to the sign-in and plays after a successful one', async () => {
+  it.each([
+    [AudioState.playing, 'Pausar', 'Reproduzir'],
+    [AudioState.buffering, 'Carregando', 'Reproduzir'],
+    [AudioState.pausing, 'Reproduzir', 'Reproduzir'],
+  ])(
+    'labels each button by its own icon: %s gives the current tile %j and the others %j',
+    async (state, mine, others) => {
+      const world = appWorld();
+      world.show(
+        <>
+          <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} dark={false} />
+          <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} dark={false} />
+        </>,
+      );
+      await playing(world, EP, state);
+      const button = (shown: Episode) =>
+        playButton(within(screen.getByRole('article', { name: shown.title })));
+      expect(button(EP)).toHaveAccessibleName(mine);
+      expect(button(OTHER)).toHaveAccessibleName(others);
+      expect(button(OTHER).querySelector('[data-icon]')).toHaveAttribute('data-icon', 'play');
+    },
+  );
+
+  it('sends a signed-out listener to the sign-in and plays after a successful one, staying on the list', async () => {
     const world = appWorld({ signedIn: false });
     world.navigation.pushResult = true;
-    const { tile } = showTile(world, EP);
+    // The list is a pushed screen ("Todos episódios"); the sign-in page closes itself.
+    world.navigation.stackDepth = 2;
+    const { tile } = showTile(world, EP, QueueFrom.allEpisodes());
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.events()).toEqual(['tap_login_from_play_button:ep1']);
@@ -182,7 +206,7 @@ describe('EpisodeTile: the play button', () => {
     await act(() => settle());
     expect(world.player.calls).toEqual([]);
     expect(world.repository.calls).not.toContain('fetchAllEpisodes');
-    expect(world.navigation.calls).toEqual(['push:/auth', 'pop:undefined']);
+    expect(world.navigation.calls).toEqual(['push:/auth']);
   });
 });
 

@@ -22,17 +22,28 @@ import { useReplayed } from './player_hooks';
 import { Glyph } from '../glyph';
 import { useShownRef } from '../shown_ref';
 
-/** The accessibility labels of the play buttons; they follow the player, not the episode. */
+/** The accessibility labels of the play buttons; each says what its own button shows and does. */
 export const PlayButtonLabels = Object.freeze({
   loading: 'Carregando',
   pause: 'Pausar',
   play: 'Reproduzir',
 });
 
-export function playButtonLabel(status: AudioPlayerStatus): string {
-  if (status === AudioPlayerStatus.loading) return PlayButtonLabels.loading;
-  if (status === AudioPlayerStatus.playing) return PlayButtonLabels.pause;
-  return PlayButtonLabels.play;
+/** What a tile's play button shows: the player loading its episode, a pause icon or a play icon. */
+export type PlayButtonIcon = keyof typeof PlayButtonLabels;
+
+export function playButtonIcon({
+  current,
+  status,
+  playingState,
+}: {
+  current: boolean;
+  status: AudioPlayerStatus;
+  playingState: AudioState;
+}): PlayButtonIcon {
+  if (current && status === AudioPlayerStatus.loading) return 'loading';
+  if (current && playingState === AudioState.playing) return 'pause';
+  return 'play';
 }
 
 /**
@@ -95,7 +106,8 @@ export function MiniPlayerView({
   const shown = useShownRef();
 
   const current = currentEpisode !== null && currentEpisode.id === episode.id;
-  const playingHere = current && playingState === AudioState.playing;
+  const icon = playButtonIcon({ current, status, playingState });
+  const playingHere = icon === 'pause';
   const accent = accentColor(dark);
   const iconColor = playingHere ? accent : cssColor(AppPalette.grey);
   const label = timeLabel(episode, {
@@ -107,12 +119,12 @@ export function MiniPlayerView({
   const onTap = async () => {
     if (!signedIn) {
       sendAnalyticsEvent(MiniPlayerView, AnalyticsEvent.tapLoginFromPlayButton, parameters);
+      // The sign-in page closes itself, on success and on back alike: the listener is back here.
       const result = await navigation.push('/auth');
       if (result === true && shown.current) {
         void episodesCubit.onGetAllEpisodes();
         audioPlayerCubit.play({ episode, resume: false });
       }
-      if (shown.current && navigation.canPop()) navigation.pop();
       return;
     }
     if (current) {
@@ -149,13 +161,13 @@ export function MiniPlayerView({
       type="button"
       className="mini-player"
       style={style}
-      aria-label={playButtonLabel(status)}
+      aria-label={PlayButtonLabels[icon]}
       onClick={(event) => {
         event.stopPropagation();
         void onTap();
       }}
     >
-      {current && status === AudioPlayerStatus.loading ? (
+      {icon === 'loading' ? (
         <IonSpinner
           name="crescent"
           aria-hidden="true"
@@ -166,7 +178,7 @@ export function MiniPlayerView({
         <Glyph
           icon={playingHere ? pauseCircleOutline : playCircleOutline}
           className="mini-player__icon"
-          data-icon={playingHere ? 'pause' : 'play'}
+          data-icon={icon}
           style={{ color: iconColor }}
         />
       )}
