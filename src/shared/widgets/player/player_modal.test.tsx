@@ -164,8 +164,8 @@ describe('PlayerModal', () => {
     const tile = within(screen.getByRole('article', { name: 'Sexto' }));
     expect(tile.getByRole('button', { name: 'Baixar episódio' })).toBeInTheDocument();
     expect(tile.queryByRole('button', { name: 'Remover download' })).toBeNull();
-    // The play button's label follows the player, which plays.
-    expect(tile.getByRole('button', { name: 'Pausar' })).toHaveTextContent('RESTAM 4 MIN');
+    // Another episode plays: this one's button offers to play it.
+    expect(tile.getByRole('button', { name: 'Reproduzir' })).toHaveTextContent('RESTAM 4 MIN');
   });
 
   it('closes when the player stops for a package episode refused from its queue, which leaves it', async () => {
@@ -190,7 +190,7 @@ describe('PlayerModal', () => {
     const tile = within(await screen.findByRole('article', { name: 'Do pacote' }));
 
     // Its play button, inside the sheet's queue.
-    fireEvent.click(tile.getByRole('button', { name: 'Pausar' }));
+    fireEvent.click(tile.getByRole('button', { name: 'Reproduzir' }));
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull());
     expect(world.audioPlayerCubit.state.status).toBe(AudioPlayerStatus.packageNotAvailable);
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep5']);
