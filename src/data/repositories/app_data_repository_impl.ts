@@ -3,6 +3,7 @@
 import { deploymentConfig } from '../../config/deployment_config';
 import { DataResult, guard } from '../../shared/data_result';
 import { AppDataOnLoadException, AppDataOnSaveException, ServerException } from '../../shared/failures';
+import { markStartUp } from '../../shared/start_up_marks';
 import { AppData } from '../models/app_data';
 import { Config } from '../models/config';
 import { Episode } from '../models/episode';
@@ -70,13 +71,16 @@ export class AppDataImpl extends AppDataRepository {
       if (user !== null && !migrated) await this.migrateLocalData(user, headers);
 
       const response = await this.http.get(`${this.url}/start`, headers);
+      markStartUp('app-data:answer');
       if (!isSuccess(response.status)) {
         throw logFailure(new ServerException(), { message: response.body });
       }
       const fresh = AppData.fromJson(response.body);
       // Stored before it becomes current and its endpoints are published, so that a load that fails
       // at any step leaves both the current app data and the published endpoints as they were.
+      markStartUp('app-data:parsed');
       await this.store.save(CacheKeys.appData, fresh.toJson());
+      markStartUp('app-data:stored');
       this.current = fresh;
       publishedEndpoints.publish(fresh.env);
       return fresh;
