@@ -57,6 +57,7 @@ export class AppDataImpl extends AppDataRepository {
       const user = userResult.error === null ? userResult.data : null;
       const legacyConfig = await this.store.get(CacheKeys.appConfigurations);
       const online = await this.connection.checkConnection();
+      markStartUp('app-data:online-checked');
       const stored = await this.store.get(CacheKeys.appData);
       const migrated = (await this.store.get(CacheKeys.migratedProgressAndFavorites)) === 'true';
 
@@ -71,7 +72,7 @@ export class AppDataImpl extends AppDataRepository {
       if (user !== null && !migrated) await this.migrateLocalData(user, headers);
 
       const response = await this.http.get(`${this.url}/start`, headers);
-      markStartUp('app-data:answer');
+      markStartUp('app-data:answer', [`${this.url}/start`]);
       if (!isSuccess(response.status)) {
         throw logFailure(new ServerException(), { message: response.body });
       }

@@ -264,7 +264,7 @@ export class AudioRepositoryImpl extends AudioRepository {
         this.http.get(`${this.url}/start`, headers),
         this.http.get(`${this.url}/user-data`, headers),
       ]);
-      markStartUp('episodes:answer');
+      markStartUp('episodes:answer', [`${this.url}/start`, `${this.url}/user-data`]);
       const start = settledValue(startResult);
       const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(start);
@@ -329,7 +329,7 @@ export class AudioRepositoryImpl extends AudioRepository {
           return decodeList(stored, 'Stored categories', (map) => Category.fromMap(map));
       }
       const response = await this.http.get(`${this.url}/start`);
-      markStartUp('categories:answer');
+      markStartUp('categories:answer', [`${this.url}/start`]);
       ensureSuccess(response);
       const categories = [...AppData.fromJson(response.body).categories];
       await this.store.save(CacheKeys.categories, encodeList(categories));
