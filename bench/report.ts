@@ -97,11 +97,8 @@ export function renderTable(rows: readonly FigureRow[], heading: string): string
     row.target,
     row.verdict,
   ];
-  const lines = [
-    heading,
-    '',
-    ...markdownTable(COLUMNS, rows.filter((row) => row.table === undefined).map(line)),
-  ];
+  const main = rows.filter((row) => row.table === undefined);
+  const lines = [heading, ...(main.length === 0 ? [] : ['', ...markdownTable(COLUMNS, main.map(line))])];
   const others = [...new Set(rows.flatMap((row) => (row.table === undefined ? [] : [row.table])))];
   for (const name of others) {
     lines.push(

@@ -78,7 +78,18 @@ function row(
     value: `spread ${ratio(spread)}`,
     target: `per ${itemName} within ${LINEAR}× across sizes`,
     verdict: spread <= LINEAR ? 'pass' : 'miss',
-    notes: [`${how}; ${points.map((point) => `${point.size}: ${point.items} ${itemName}s`).join(', ')}`],
+    notes: [
+      `${how}; ${points.map((point) => `${point.size}: ${point.items} ${itemName}s`).join(', ')}`,
+      // What each step up in size added per item it added: a fixed part shows as per-item costs that
+      // fall with the size while these stay level; a cost that grows faster than the size, as these rising.
+      `per ${itemName} added from one size to the next: ${points
+        .slice(1)
+        .map((point, index) => {
+          const before = points[index] as Point;
+          return `${before.size / 1000}k → ${point.size / 1000}k ${unit((point.total - before.total) / (point.items - before.items))}`;
+        })
+        .join(', ')}`,
+    ],
   };
 }
 
