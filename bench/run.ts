@@ -29,7 +29,7 @@ import { collectGarbage } from './stats';
 const repoRoot = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(repoRoot, 'bench', 'out');
 
-// In the order of the table; the scaling figures make a table of their own after it.
+// In the order of the table.
 const FIGURES: ReadonlyArray<{ name: string; run: Figure }> = [
   { name: 'Cold and warm start to the categories grid', run: coldStartFigure },
   { name: 'JavaScript and CSS for the first screen', run: firstScreenBytesFigure },
