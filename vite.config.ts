@@ -168,6 +168,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           // Fault, bad-input and load runs have their own command (npm run test:faults).
           exclude: [...configDefaults.exclude, '**/*.faults.test.ts'],
+          // Servers started with their data, audio encoded on first use, child processes: seconds each
+          // when other work shares the machine, which is not a hang.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

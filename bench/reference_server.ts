@@ -79,12 +79,15 @@ export async function startReferenceServer(
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
   const base = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
+  let stopped: Promise<void> | undefined;
+  // Once: a figure stops its own server when done, and the run stops every server it started.
+  const stop = () => (stopped ??= halt());
+  const halt = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await Promise.race([ended, sleep(5_000)]);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
     log.end();
     await rm(dataDir, { recursive: true, force: true });

@@ -39,6 +39,31 @@ describe('the figures table', () => {
     expect(text).toContain('| a \\| b c |');
   });
 
+  it('prints the rows of another table under its name after the main one, and detail tables last', () => {
+    const text = renderTable(
+      [
+        { ...MEASURED, table: 'Scaling', figure: 'Search per title' },
+        {
+          ...MEASURED,
+          details: [{ heading: 'the chain', columns: ['#', 'Step'], rows: [['1', 'GET /']] }],
+        },
+      ],
+      'Run.',
+    );
+    const lines = text.split('\n');
+    expect(
+      lines.indexOf(
+        '| Search per keystroke | 300 µs | 250 µs (bare includes) | 1.20× | ≤ 2× the baseline | pass |',
+      ),
+    ).toBe(4);
+    expect(lines.indexOf('Scaling:')).toBeGreaterThan(4);
+    expect(lines.findIndex((line) => line.startsWith('| Search per title |'))).toBeGreaterThan(
+      lines.indexOf('Scaling:'),
+    );
+    expect(text).toContain('Search per keystroke: the chain\n\n| # | Step |\n| --- | --- |\n| 1 | GET / |\n');
+    expect(text.indexOf('Search per keystroke: the chain')).toBeGreaterThan(text.indexOf('  - 10000 titles'));
+  });
+
   it('never counts a pending or failed figure as a pass', () => {
     expect(
       tally([

@@ -16,6 +16,16 @@ export interface FigureRow {
   verdict: Verdict;
   /** Lines that explain the figure (its parts, its set-up); printed under the table. */
   notes?: readonly string[];
+  /** The table the row belongs to, when not the main one (each such table is printed after it). */
+  table?: string;
+  /** Tables that explain the figure further, printed after its notes. */
+  details?: readonly DetailTable[];
+}
+
+export interface DetailTable {
+  heading: string;
+  columns: readonly string[];
+  rows: ReadonlyArray<readonly string[]>;
 }
 
 /** What every figure gets: the reference server with the large catalogue, and the bodies it serves. */
@@ -64,24 +74,56 @@ function cell(text: string): string {
   return text.replaceAll('|', '\\|').replaceAll('\n', ' ');
 }
 
-/** The table in Markdown, then each figure's notes. */
-export function renderTable(rows: readonly FigureRow[], heading: string): string {
-  const lines = [
-    heading,
-    '',
-    '| Figure | Measured | Baseline | Ratio/Value | Target | Result |',
-    '| --- | --- | --- | --- | --- | --- |',
-    ...rows.map(
-      (row) =>
-        `| ${[row.figure, row.measured, row.baseline, row.value, row.target, row.verdict].map(cell).join(' | ')} |`,
-    ),
+const COLUMNS = ['Figure', 'Measured', 'Baseline', 'Ratio/Value', 'Target', 'Result'];
+
+function markdownTable(columns: readonly string[], rows: ReadonlyArray<readonly string[]>): string[] {
+  return [
+    `| ${columns.map(cell).join(' | ')} |`,
+    `| ${columns.map(() => '---').join(' | ')} |`,
+    ...rows.map((row) => `| ${row.map(cell).join(' | ')} |`),
   ];
-  const noted = rows.filter((row) => (row.notes ?? []).length > 0);
+}
+
+/**
+ * The main table in Markdown, then each other table under its name, then each figure's notes and
+ * detail tables.
+ */
+export function renderTable(rows: readonly FigureRow[], heading: string): string {
+  const line = (row: FigureRow) => [
+    row.figure,
+    row.measured,
+    row.baseline,
+    row.value,
+    row.target,
+    row.verdict,
+  ];
+  const main = rows.filter((row) => row.table === undefined);
+  const lines = [heading, ...(main.length === 0 ? [] : ['', ...markdownTable(COLUMNS, main.map(line))])];
+  const others = [...new Set(rows.flatMap((row) => (row.table === undefined ? [] : [row.table])))];
+  for (const name of others) {
+    lines.push(
+      '',
+      `${name}:`,
+      '',
+      ...markdownTable(COLUMNS, rows.filter((row) => row.table === name).map(line)),
+    );
+  }
+  const noted = rows.filter((row) => (row.notes ?? []).length > 0 || (row.details ?? []).length > 0);
   if (noted.length > 0) {
     lines.push('');
     for (const row of noted) {
       lines.push(`- ${cell(row.figure)}:`);
       for (const note of row.notes ?? []) lines.push(`  - ${note}`);
+    }
+    for (const row of noted) {
+      for (const detail of row.details ?? []) {
+        lines.push(
+          '',
+          `${cell(row.figure)}: ${detail.heading}`,
+          '',
+          ...markdownTable(detail.columns, detail.rows),
+        );
+      }
     }
   }
   return `${lines.join('\n')}\n`;

@@ -1,6 +1,6 @@
 // `npm run bench`: starts the reference server with the large catalogue, runs every figure in this one
-// run and prints one table, each figure beside its baseline with its target; the table also goes to
-// bench/out/last_run.md, from which the README's Performance section is updated.
+// run and prints its tables, each figure beside its baseline with its target; the tables also go to
+// bench/out/last_run.md, from which the performance notes are updated.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { downloadFigure } from './figures/download';
 import { firstScreenBytesFigure } from './figures/first_screen_bytes';
 import { memoryFigure } from './figures/memory';
 import { searchFigure } from './figures/search';
+import { scalingFigure } from './figures/scaling';
 import { searchTypingFigure } from './figures/search_typing';
 import { tickerFigure } from './figures/ticker';
 import { type BrowserRig, startBrowserRig } from './browser/rig';
@@ -30,15 +31,16 @@ const outDir = path.join(repoRoot, 'bench', 'out');
 
 // In the order of the README's table.
 const FIGURES: ReadonlyArray<{ name: string; run: Figure }> = [
-  { name: 'Cold start to the categories grid', run: coldStartFigure },
+  { name: 'Cold and warm start to the categories grid', run: coldStartFigure },
   { name: 'JavaScript and CSS for the first screen', run: firstScreenBytesFigure },
-  { name: 'Catalogue fetch, merge and store', run: catalogueFigure },
+  { name: 'Catalogue on the real store', run: catalogueFigure },
   { name: 'Search per keystroke', run: searchFigure },
   { name: 'Search while typing at 4× CPU', run: searchTypingFigure },
   { name: 'All-episodes list', run: allEpisodesListFigure },
   { name: 'Ticker cost', run: tickerFigure },
   { name: 'Download', run: downloadFigure },
   { name: 'Memory', run: memoryFigure },
+  { name: 'Scaling with the catalogue', run: scalingFigure },
 ];
 
 async function signIn(base: string): Promise<{ accessToken: string; userId: string }> {

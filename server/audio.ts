@@ -145,13 +145,39 @@ export interface AudioFile {
   size: number;
 }
 
+interface EncodedVoice {
+  data: Buffer;
+  /** Where each frame ends in `data`. */
+  frameEnds: number[];
+}
+
+// Encoding is the costly part of making a file (a few hundred milliseconds a voice, seconds on a busy
+// machine) and its result depends on the voice alone, so each voice is encoded once per process and
+// shared by every library in it (a test file starts several servers).
+const encodedVoices = new Map<number, EncodedVoice>();
+
+function encodedVoice(voice: number): EncodedVoice {
+  let encoded = encodedVoices.get(voice);
+  if (encoded === undefined) {
+    const frames = encodeVoice(voice);
+    const frameEnds: number[] = [];
+    let end = 0;
+    for (const frame of frames) {
+      end += frame.length;
+      frameEnds.push(end);
+    }
+    encoded = { data: Buffer.concat(frames), frameEnds };
+    encodedVoices.set(voice, encoded);
+  }
+  return encoded;
+}
+
 /**
  * Generated episode audio, made on first use and cached in the data folder. A file is the voice's
  * stream repeated frame by frame until it lasts the episode's duration, so episodes of the same length
  * and voice share one file (a large catalogue needs only a few).
  */
 export class AudioLibrary {
-  private readonly voices = new Map<number, { data: Buffer; frameEnds: number[] }>();
   private readonly pending = new Map<string, Promise<AudioFile>>();
 
   constructor(private readonly dir: string) {}
@@ -173,22 +199,6 @@ export class AudioLibrary {
     return made;
   }
 
-  private voice(voice: number): { data: Buffer; frameEnds: number[] } {
-    let encoded = this.voices.get(voice);
-    if (encoded === undefined) {
-      const frames = encodeVoice(voice);
-      const frameEnds: number[] = [];
-      let end = 0;
-      for (const frame of frames) {
-        end += frame.length;
-        frameEnds.push(end);
-      }
-      encoded = { data: Buffer.concat(frames), frameEnds };
-      this.voices.set(voice, encoded);
-    }
-    return encoded;
-  }
-
   private async ensure(path: string, source: AudioSource): Promise<AudioFile> {
     try {
       const existing = await stat(path);
@@ -197,7 +207,7 @@ export class AudioLibrary {
       // not made yet
     }
     await mkdir(this.dir, { recursive: true });
-    const { data, frameEnds } = this.voice(source.voice);
+    const { data, frameEnds } = encodedVoice(source.voice);
     let remaining = Math.round((source.duration * SAMPLE_RATE) / SAMPLES_PER_FRAME);
     const temp = `${path}.${randomToken(6)}.tmp`;
     const out = createWriteStream(temp);

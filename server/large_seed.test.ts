@@ -39,7 +39,7 @@ describe('a server started with a large catalogue', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'lumeora-large-'));
     server = await startTestServer({ largeCatalogue: 5000, longEpisodeMb: 2 }, dataDir);
     catalogue = (await (await fetch(`${server.base}/api/user-data/start`)).json()) as Catalogue;
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await server.close();
@@ -115,6 +115,5 @@ describe('a server started with a large catalogue', () => {
     );
     expect(answer.favorites.every((id) => known.has(id))).toBe(true);
     expect(answer.progresses.length).toBeLessThan(70);
-    // Two starts of a server with a generated catalogue: slower than most tests when the machine is busy.
-  }, 20_000);
+  });
 });

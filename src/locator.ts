@@ -44,6 +44,7 @@ import { HTTP_CLIENT_OPTIONS, type HttpClientPort } from './platform/http/port';
 import type { FilesPort } from './platform/files/port';
 import { createPlatformAdapters, type PlatformAdapters } from './platform/platform_adapters';
 import { serviceLocator, type ServiceRegistry } from './shared/service_registry';
+import { markStartUp } from './shared/start_up_marks';
 
 /** The root certificates bundled with the app. */
 export const TRUSTED_CERTIFICATE_ASSETS = ['assets/ca/isrgrootx1.pem'];
@@ -75,6 +76,7 @@ export async function setupServiceLocator(
   // The platform binding: the adapters of this run, bound before anything logs.
   const platform = adapters ?? (await createPlatformAdapters());
   boundPlatform = platform;
+  markStartUp('registry:platform');
   observability.bind(platform.observability);
   observability.log('setupServiceLocator called', '');
 
@@ -84,7 +86,9 @@ export async function setupServiceLocator(
     await platform.trustStore.addTrustedCertificates(pem);
   }
 
+  markStartUp('registry:certificates');
   await platform.firebaseApp.initializeApp(deploymentConfig.firebase);
+  markStartUp('registry:firebase');
 
   // 1. ObservabilityService: its init runs in the background and is joined at the end.
   registry.registerSingletonAsync(ObservabilityService, async () => {
@@ -104,6 +108,7 @@ export async function setupServiceLocator(
   // 3. CacheService "SharedPreferencesService": the plain store, loaded into memory.
   const sharedPreferences = new SharedPreferencesService(platform.preferences);
   await sharedPreferences.init();
+  markStartUp('registry:preferences');
   registry.registerSingleton(CacheService, sharedPreferences, CacheInstance.sharedPreferences);
 
   // 4. CacheService "SecureStorageService": the encrypted store.
@@ -120,6 +125,7 @@ export async function setupServiceLocator(
   // 7. AppInfoService: empty version and build number until init reads them.
   const appInfo = new PackageInfoService(platform.appInfo, '', '');
   await appInfo.init();
+  markStartUp('registry:app-info');
   registry.registerSingleton(AppInfoService, appInfo);
 
   // 8. ApiService: a second client of its own, with entries 2 and 5 (and the files port, for downloads).
@@ -142,6 +148,7 @@ export async function setupServiceLocator(
     appInfo,
   );
   await featureFlags.initialize();
+  markStartUp('registry:flags');
   registry.registerSingleton(FeatureFlagService, featureFlags);
 
   // 11 to 14: the repositories and the download bookkeeping.
@@ -164,6 +171,8 @@ export async function setupServiceLocator(
     preferences: sharedPreferences,
     files: platform.files,
   });
+
+  markStartUp('registry:player');
 
   // 16. DownloadManager: a new download service at every lookup, with entries 8, 3 and 11.
   registerDownloadManager(

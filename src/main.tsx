@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { ObservabilityServiceImpl } from './data/services/observabilty_service/observabilty_service';
 import { setupServiceLocator } from './locator';
+import { markStartUp } from './shared/start_up_marks';
 
 function showApp(): void {
   setupIonicReact({ mode: 'ios' });
@@ -22,7 +23,9 @@ export async function main(
   setup: () => Promise<void> = setupServiceLocator,
   show: () => void = showApp,
 ): Promise<void> {
+  markStartUp('registry:start');
   await setup();
+  markStartUp('registry:end');
   show();
 }
 

@@ -1,5 +1,6 @@
-// The production builds the browser figures load: the app as `npm run build` makes it, and the bare tabs
-// page of bench/baseline/ with the same build settings (minifier, tree-shaking, names kept).
+// The production builds the browser figures load: the app as `npm run build` makes it, the bare tabs
+// page of bench/baseline/ and the bench's own pages of bench/pages/ (the app's code driven by the
+// figures), both with the app's build settings (minifier, tree-shaking, names kept, constants).
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type UserConfig } from 'vite';
@@ -24,5 +25,33 @@ export async function buildBaseline(outDir: string): Promise<void> {
     logLevel: 'warn',
     plugins: [react()],
     build: { ...appBuild, outDir, emptyOutDir: true },
+  });
+}
+
+/** The bench pages, each at /<name>/ of the build. */
+export const BENCH_PAGES = ['catalogue'] as const;
+
+export async function buildBenchPages(outDir: string): Promise<void> {
+  const { build: appBuild, define } = appConfig as UserConfig;
+  const root = path.join(repoRoot, 'bench', 'pages');
+  await build({
+    configFile: false,
+    root,
+    // The app's deployment settings (.env files) are read from where the app's build reads them.
+    envDir: repoRoot,
+    // The app's public files (the bundled certificate the registry loads), at the same addresses.
+    publicDir: path.join(repoRoot, 'public'),
+    logLevel: 'warn',
+    plugins: [react()],
+    define,
+    build: {
+      ...appBuild,
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        ...appBuild?.rolldownOptions,
+        input: Object.fromEntries(BENCH_PAGES.map((name) => [name, path.join(root, name, 'index.html')])),
+      },
+    },
   });
 }

@@ -2,6 +2,7 @@
 // paths to the reference server, as a deployment's web server would. Text is sent gzip-compressed
 // (files compressed once at start, platform answers as they stream) and nothing else is: audio keeps its
 // ranges and event streams are not held back.
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -53,6 +54,7 @@ interface StaticFile {
   readonly type: string;
   readonly plain: Buffer;
   readonly gzip: Buffer | undefined;
+  readonly etag: string;
 }
 
 async function filesUnder(root: string): Promise<Map<string, StaticFile>> {
@@ -64,19 +66,42 @@ async function filesUnder(root: string): Promise<Map<string, StaticFile>> {
     const type = TYPES[path.extname(entry.name).toLowerCase()] ?? 'application/octet-stream';
     const plain = await readFile(full);
     const address = `/${path.relative(root, full).split(path.sep).join('/')}`;
-    files.set(address, { type, plain, gzip: compressible(type) ? gzipSync(plain) : undefined });
+    files.set(address, {
+      type,
+      plain,
+      gzip: compressible(type) ? gzipSync(plain) : undefined,
+      etag: `"${createHash('sha1').update(plain).digest('base64url')}"`,
+    });
   }
   return files;
 }
 
-function serveFile(file: StaticFile, request: IncomingMessage, response: ServerResponse): void {
+/** Files whose names carry their content's hash: never changed under the same name. */
+export const HASHED_FILES = '/static/';
+
+function serveFile(
+  pathname: string,
+  file: StaticFile,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
   const gzip = file.gzip !== undefined && acceptsGzip(request);
   const body = gzip ? file.gzip! : file.plain;
-  response.writeHead(200, {
+  // As a deployment serves a build: hashed files kept for good, the rest checked again on every use
+  // (answered 304 while unchanged), so that a second visit meets the browser's cache as it would.
+  const headers = {
     'content-type': file.type,
-    'content-length': body.length,
-    'cache-control': 'no-cache',
+    'cache-control': pathname.startsWith(HASHED_FILES) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag: file.etag,
     vary: 'accept-encoding',
+  };
+  if (request.headers['if-none-match'] === file.etag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  response.writeHead(200, {
+    ...headers,
+    'content-length': body.length,
     ...(gzip ? { 'content-encoding': 'gzip' } : {}),
   });
   response.end(request.method === 'HEAD' ? undefined : body);
@@ -118,13 +143,16 @@ function passOn(platform: URL, request: IncomingMessage, response: ServerRespons
 }
 
 /**
- * Serves `root` (a built app: an index.html and its assets) on a free loopback port; addresses that are
- * no file get the index page, as a single-page app needs. Platform paths go to `platformOrigin`.
+ * Serves `root` (a built app: an index.html and its assets, or pages each in a folder with its own
+ * index.html) on a free loopback port; a folder's address gets its index.html, and other addresses that
+ * are no file get the root's index page, as a single-page app needs. Platform paths go to `platformOrigin`.
  */
 export async function startFrontServer(root: string, platformOrigin?: string): Promise<FrontServer> {
   const files = await filesUnder(root);
   const index = files.get('/index.html');
-  if (!index) throw new Error(`${root} holds no index.html`);
+  if (!index && ![...files.keys()].some((address) => address.endsWith('/index.html'))) {
+    throw new Error(`${root} holds no index.html`);
+  }
   const platform = platformOrigin === undefined ? undefined : new URL(platformOrigin);
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent((request.url ?? '/').split('?')[0]!);
@@ -132,12 +160,15 @@ export async function startFrontServer(root: string, platformOrigin?: string): P
       passOn(platform, request, response);
       return;
     }
-    const file = files.get(pathname) ?? (path.extname(pathname) === '' ? index : undefined);
+    const file =
+      files.get(pathname) ??
+      files.get(`${pathname.replace(/\/$/, '')}/index.html`) ??
+      (path.extname(pathname) === '' ? index : undefined);
     if (!file) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    serveFile(file, request, response);
+    serveFile(file === index ? '/index.html' : pathname, file, request, response);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,9 +1,10 @@
 // What the browser figures share: the production app and the bare tabs page, each built once and served
-// by its own front server (the app's in front of the bench's reference server), and one system Chromium.
+// by its own front server (the app's in front of the bench's reference server), the bench pages (served
+// by each figure in front of the server it needs), and one system Chromium.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
-import { buildApp, buildBaseline } from './build';
+import { buildApp, buildBaseline, buildBenchPages } from './build';
 import { type FrontServer, startFrontServer } from './front_server';
 
 export interface BrowserRig {
@@ -11,6 +12,8 @@ export interface BrowserRig {
   /** The built app (index.html and static/), for reading what was served. */
   readonly appDir: string;
   readonly baselineDir: string;
+  /** The bench pages (bench/pages/), each at /<name>/. */
+  readonly pagesDir: string;
   /** The app in front of the bench's reference server. */
   readonly app: FrontServer;
   readonly baseline: FrontServer;
@@ -20,8 +23,10 @@ export interface BrowserRig {
 export async function startBrowserRig(outDir: string, platformOrigin: string): Promise<BrowserRig> {
   const appDir = path.join(outDir, 'app');
   const baselineDir = path.join(outDir, 'baseline');
+  const pagesDir = path.join(outDir, 'pages');
   await buildApp(appDir);
   await buildBaseline(baselineDir);
+  await buildBenchPages(pagesDir);
   const app = await startFrontServer(appDir, platformOrigin);
   const baseline = await startFrontServer(baselineDir);
   let browser: Browser;
@@ -35,6 +40,7 @@ export async function startBrowserRig(outDir: string, platformOrigin: string): P
     browser,
     appDir,
     baselineDir,
+    pagesDir,
     app,
     baseline,
     close: async () => {

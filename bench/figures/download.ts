@@ -16,6 +16,7 @@ import { median, ratio } from '../stats';
 
 const run = promisify(execFile);
 const RUNS = 5;
+const TARGET_SHARE = 0.9;
 
 const mbPerSecond = (bytes: number, ms: number) => `${(bytes / 1_000_000 / (ms / 1000)).toFixed(0)} MB/s`;
 
@@ -116,8 +117,8 @@ export async function downloadFigure(context: BenchContext): Promise<FigureRow[]
       measured: mbPerSecond(size, service),
       baseline: `${mbPerSecond(size, curl)} (curl)`,
       value: `${ratio(share)} curl`,
-      target: '≥ 0.8× curl',
-      verdict: share >= 0.8 ? 'pass' : 'miss',
+      target: `≥ ${TARGET_SHARE}× curl`,
+      verdict: share >= TARGET_SHARE ? 'pass' : 'miss',
       notes: [
         `${(size / 1_000_000).toFixed(0)} MB over loopback from the reference server, HttpService.download → NodeFiles ` +
           `(FetchHttpClient) vs curl -o; median of ${RUNS} alternating runs after one warm-up pair ` +

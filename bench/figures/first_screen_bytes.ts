@@ -1,7 +1,8 @@
-// The JavaScript and CSS of the first screen (the splash screen, then the series grid), gzip-compressed,
-// from the cold loads of the cold-start figure: every script and stylesheet asked for before the grid
-// first appeared. The set without the splash animation is what the grid needs; the animation's player
-// comes on top while the splash plays. Each file's source map tells what it holds.
+// The JavaScript and CSS of the first screen (the splash screen, then the series grid), from the cold loads
+// of the cold-start figure: every script and stylesheet the page used before the grid first appeared,
+// whatever served it (the network, a cache, a worker), by its decoded size and its gzip size. The set
+// without the splash animation is what the grid needs; the animation's player comes on top while the
+// splash plays. Each file's source map tells what it holds.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,7 +10,7 @@ import type { ColdLoad } from '../browser/cold_load';
 import type { BenchContext, FigureRow } from '../report';
 import { coldStarts } from './cold_start';
 
-const TARGET_KB = 300;
+const TARGET_KB = 250;
 
 /** Sources that must not be in the first screen's code. */
 export const LAZY_SOURCES: ReadonlyArray<{ what: string; pattern: RegExp }> = [
@@ -24,17 +25,17 @@ export const LAZY_SOURCES: ReadonlyArray<{ what: string; pattern: RegExp }> = [
 ];
 const LOTTIE = /node_modules\/lottie-web\//;
 
-/** Paths of the scripts and stylesheets asked for before the element first appeared. */
+/**
+ * Paths of the scripts and stylesheets the page used before the element first appeared: asked for by
+ * then and answered, whoever answered (a refused request, the splash animation's player, brings none).
+ */
 export function codeBeforeAppearing(load: ColdLoad): string[] {
   return [
     ...new Set(
       load.resources
         .filter(
           (resource) =>
-            resource.startMs < load.appearedMs &&
-            // A refused request (the splash animation's player) brings nothing.
-            resource.bytes > 0 &&
-            /\.(m?js|css)$/.test(resource.path),
+            resource.startMs < load.appearedMs && resource.status > 0 && /\.(m?js|css)$/.test(resource.path),
         )
         .map((resource) => resource.path),
     ),
@@ -43,6 +44,8 @@ export function codeBeforeAppearing(load: ColdLoad): string[] {
 
 interface CodeFile {
   path: string;
+  /** The file as built: what the page decodes and runs. */
+  bytes: number;
   gzipBytes: number;
   sources: string[];
 }
@@ -56,7 +59,7 @@ async function describe(appDir: string, address: string): Promise<CodeFile> {
   } catch {
     // a stylesheet without a map
   }
-  return { path: address, gzipBytes: gzipSync(body).length, sources };
+  return { path: address, bytes: body.length, gzipBytes: gzipSync(body).length, sources };
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -76,6 +79,7 @@ export async function firstScreenBytesFigure(context: BenchContext): Promise<Fig
     codeBeforeAppearing(loads.baseline[0] as ColdLoad).map((address) => describe(rig.baselineDir, address)),
   );
   const total = (files: readonly CodeFile[]) => files.reduce((sum, file) => sum + file.gzipBytes, 0);
+  const decoded = (files: readonly CodeFile[]) => files.reduce((sum, file) => sum + file.bytes, 0);
   const neededBytes = total(needed);
   const splashBytes = total(withSplash);
 
@@ -91,15 +95,16 @@ export async function firstScreenBytesFigure(context: BenchContext): Promise<Fig
   return [
     {
       figure: 'JavaScript and CSS for the first screen',
-      measured: `${kb(neededBytes)} (${kb(splashBytes)} with the splash animation's player)`,
-      baseline: `${kb(total(baseline))} (bare tabs page)`,
-      value: found.length === 0 ? `${kb(neededBytes)}, none of the lazy code` : `holds ${found.join(', ')}`,
-      target: `≤ ${TARGET_KB} KB; Firebase and the screens off the first route load lazily`,
+      measured: `${kb(neededBytes)} gzip, ${kb(decoded(needed))} decoded (${kb(splashBytes)} gzip with the splash animation's player)`,
+      baseline: `${kb(total(baseline))} gzip, ${kb(decoded(baseline))} decoded (bare tabs page)`,
+      value:
+        found.length === 0 ? `${kb(neededBytes)} gzip, none of the lazy code` : `holds ${found.join(', ')}`,
+      target: `≤ ${TARGET_KB} KB gzip; Firebase and the screens off the first route load lazily`,
       verdict: pass ? 'pass' : 'miss',
       notes: [
-        'gzip (level 6) of every script and stylesheet the page asked for before the grid first appeared, in a cold load with the splash animation refused (what the grid needs) and in one with it',
-        `files: ${needed.map((file) => `${path.basename(file.path)} ${kb(file.gzipBytes)}`).join(', ')}`,
-        `the splash animation's player, in a chunk of its own asked for once the splash is shown: ${lottieFiles.map((file) => `${path.basename(file.path)} ${kb(file.gzipBytes)}`).join(', ') || 'not loaded'}${lottieNeeded ? '; also in the code the grid needs' : ''}`,
+        'every script and stylesheet the page used before the grid first appeared (asked for by then and answered, whether by the network, a cache or a worker), in a cold load with the splash animation refused (what the grid needs) and in one with it; decoded: the file as built; gzip: level 6 of it',
+        `files: ${needed.map((file) => `${path.basename(file.path)} ${kb(file.gzipBytes)} (${kb(file.bytes)})`).join(', ')}`,
+        `the splash animation's player, in a chunk of its own asked for once the splash is shown: ${lottieFiles.map((file) => `${path.basename(file.path)} ${kb(file.gzipBytes)} (${kb(file.bytes)})`).join(', ') || 'not loaded'}${lottieNeeded ? '; also in the code the grid needs' : ''}`,
         `checked in the source maps of the set with the splash: ${LAZY_SOURCES.map(({ what }) => what).join(', ')}: ${found.length === 0 ? 'none there' : `found ${found.join(', ')}`}`,
       ],
     },

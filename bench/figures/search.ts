@@ -16,12 +16,12 @@ const TERMS = ['historias', 'cancao da mare', 'sertao', 'cafe com', 'noites de l
 const ROUNDS = 20;
 const WARM_UP_ROUNDS = 3;
 
-/** The catalogue's titles, each with an edition number ("edição"), repeated up to 10,000. */
-function catalogue(context: BenchContext): Episode[] {
+/** The catalogue's titles, each with an edition number ("edição"), repeated up to `size`. */
+function catalogue(context: BenchContext, size: number): Episode[] {
   const titles = (JSON.parse(context.startBody) as { episodes: { title: string }[] }).episodes.map(
     (item) => item.title,
   );
-  return Array.from({ length: TITLES }, (_, index) =>
+  return Array.from({ length: size }, (_, index) =>
     episode({
       id: `search-${index}`,
       title: `${titles[index % titles.length]}, edição ${Math.floor(index / titles.length) + 1}`,
@@ -35,8 +35,21 @@ const keystrokes = TERMS.flatMap((term) =>
 
 const µs = (value: number) => `${(value * 1000).toFixed(0)} µs`;
 
-export async function searchFigure(context: BenchContext): Promise<FigureRow[]> {
-  const episodes = Object.freeze(catalogue(context));
+export interface SearchRun {
+  titles: number;
+  accented: number;
+  /** Median per keystroke, in ms: the container's search and the bare scan. */
+  search: number;
+  scan: number;
+  /** The first keystroke on a new catalogue, in ms. */
+  firstSearch: number;
+  /** Results per keystroke, on average. */
+  results: number;
+}
+
+/** The search over `size` titles, typed letter by letter, beside the bare scan. */
+export async function measureSearch(context: BenchContext, size: number): Promise<SearchRun> {
+  const episodes = Object.freeze(catalogue(context, size));
   const accented = episodes.filter((item) => searchableTitle(item.title) !== item.title.toLowerCase()).length;
 
   const cubit = new EpisodeSearchCubit();
@@ -70,8 +83,18 @@ export async function searchFigure(context: BenchContext): Promise<FigureRow[]> 
     }
   }
   await cubit.close();
-  const search = median(searches);
-  const scan = median(scans);
+  return {
+    titles: size,
+    accented,
+    search: median(searches),
+    scan: median(scans),
+    firstSearch,
+    results: Math.round(found / (WARM_UP_ROUNDS + ROUNDS) / keystrokes.length),
+  };
+}
+
+export async function searchFigure(context: BenchContext): Promise<FigureRow[]> {
+  const { search, scan, accented, firstSearch, results } = await measureSearch(context, TITLES);
   return [
     {
       figure: 'Search per keystroke',
@@ -83,7 +106,7 @@ export async function searchFigure(context: BenchContext): Promise<FigureRow[]> 
       notes: [
         `EpisodeSearchCubit.onEpisodeSearch over ${TITLES} titles (${accented} with accents), ` +
           `${keystrokes.length} keystrokes of ${TERMS.length} terms, median of ${ROUNDS} rounds; ` +
-          `${Math.round(found / (WARM_UP_ROUNDS + ROUNDS) / keystrokes.length)} results per keystroke on average`,
+          `${results} results per keystroke on average`,
         `the first keystroke on a new catalogue also works out its searchable titles: ${firstSearch.toFixed(1)} ms`,
       ],
     },

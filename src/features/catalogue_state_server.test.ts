@@ -81,5 +81,5 @@ describe('the seed catalogue in the content containers', () => {
     expect(cubit.state.loading).toBe(false);
     expect(cubit.state.packages.map((item) => item.id)).toEqual(start.packages.map((item) => item.id));
     expect(cubit.state.packages.every((item) => item.episodes.length > 0)).toBe(true);
-  }, 10_000);
+  });
 });

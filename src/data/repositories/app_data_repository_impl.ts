@@ -3,6 +3,7 @@
 import { deploymentConfig } from '../../config/deployment_config';
 import { DataResult, guard } from '../../shared/data_result';
 import { AppDataOnLoadException, AppDataOnSaveException, ServerException } from '../../shared/failures';
+import { markStartUp } from '../../shared/start_up_marks';
 import { AppData } from '../models/app_data';
 import { Config } from '../models/config';
 import { Episode } from '../models/episode';
@@ -56,6 +57,7 @@ export class AppDataImpl extends AppDataRepository {
       const user = userResult.error === null ? userResult.data : null;
       const legacyConfig = await this.store.get(CacheKeys.appConfigurations);
       const online = await this.connection.checkConnection();
+      markStartUp('app-data:online-checked');
       const stored = await this.store.get(CacheKeys.appData);
       // Whether any account moved its data from this device; the legacy configuration predates them all.
       const migrated = (await this.store.get(CacheKeys.migratedProgressAndFavorites)) === 'true';
@@ -73,13 +75,16 @@ export class AppDataImpl extends AppDataRepository {
       }
 
       const response = await this.http.get(`${this.url}/start`, headers);
+      markStartUp('app-data:answer', [`${this.url}/start`]);
       if (!isSuccess(response.status)) {
         throw logFailure(new ServerException(), { message: response.body });
       }
       const fresh = AppData.fromJson(response.body);
       // Stored before it becomes current and its endpoints are published, so that a load that fails
       // at any step leaves both the current app data and the published endpoints as they were.
+      markStartUp('app-data:parsed');
       await this.store.save(CacheKeys.appData, fresh.toJson());
+      markStartUp('app-data:stored');
       this.current = fresh;
       publishedEndpoints.publish(fresh.env);
       return fresh;

@@ -32,6 +32,7 @@ import { log, logFailure } from '../services/observabilty_service/observabilty_s
 import { textOf } from '../services/observabilty_service/text_of';
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { HttpResponse } from '../../platform/http/port';
+import { markStartUp } from '../../shared/start_up_marks';
 import { AudioRepository } from './audio_repository';
 import { decodeList, encodeEpisodeList, encodeList, parseMapList } from './stored_lists';
 
@@ -302,6 +303,7 @@ export class AudioRepositoryImpl extends AudioRepository {
         this.http.get(`${this.url}/start`, headers),
         this.http.get(`${this.url}/user-data`, headers),
       ]);
+      markStartUp('episodes:answer', [`${this.url}/start`, `${this.url}/user-data`]);
       const start = settledValue(startResult);
       ensureSuccess(start);
       const userDataAnswer = settledValue(userDataResult);
@@ -366,6 +368,7 @@ export class AudioRepositoryImpl extends AudioRepository {
           return decodeList(stored, 'Stored categories', (map) => Category.fromMap(map));
       }
       const response = await this.http.get(`${this.url}/start`);
+      markStartUp('categories:answer', [`${this.url}/start`]);
       ensureSuccess(response);
       const categories = [...AppData.fromJson(response.body).categories];
       await this.store.save(CacheKeys.categories, encodeList(categories));

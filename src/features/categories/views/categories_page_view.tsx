@@ -11,6 +11,7 @@ import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/
 import { AppDataCubit } from '../../../shared/features/app_data/app_data_cubit';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { serviceLocator } from '../../../shared/service_registry';
+import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { AppTextStyles, accentColor } from '../../../themes/app_theme';
@@ -46,6 +47,7 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
 
   useEffect(() => {
     shown.current = true;
+    markStartUp('categories-screen:shown');
     void categoriesCubit.onGetAllCategories();
     void episodesCubit.onGetAllEpisodes();
     void serviceLocator.get<FirebaseNotificationsServiceContract>(FirebaseNotificationsService).setup();

@@ -3,6 +3,7 @@
 import { type Episode, Favorite, ListenStatus } from '../../../data/models/episode';
 import { AudioRepository } from '../../../data/repositories/audio_repository';
 import { log } from '../../../data/services/observabilty_service/observabilty_service_ext';
+import { markStartUp } from '../../../shared/start_up_marks';
 import { Cubit } from '../../../shared/state/cubit';
 import { EpisodesState, FilterByAudioStatus, OrderByDateStatus } from './episodes_state';
 
@@ -79,7 +80,9 @@ export class EpisodesCubit extends Cubit<EpisodesState> {
   /** Fetches the catalogue; the list itself arrives through the repository's observable. */
   async onGetAllEpisodes(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true, errorMessage: '' }));
+    markStartUp('episodes:start');
     const result = await this.repository.fetchAllEpisodes();
+    markStartUp('episodes:end');
     this.emit(
       this.state.copyWith(
         result.error !== null

@@ -19,6 +19,7 @@ import { useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { usePlatformPorts } from '../../../shared/platform_ports';
 import { serviceLocator } from '../../../shared/service_registry';
+import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
@@ -103,18 +104,23 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
     let played: { destroy(): void } | undefined;
     const element = container.current;
     if (!element) return;
+    markStartUp('splash:start');
     animation(element).then(
       (loaded) => {
+        markStartUp('splash:animation-loaded');
         played = loaded;
         if (!shown) {
           loaded.destroy();
           return;
         }
         timer = setTimeout(() => {
+          markStartUp('splash:end');
           if (shown) void cubit.loadAuthData();
         }, loaded.durationMs);
       },
       (error: unknown) => {
+        markStartUp('splash:animation-failed');
+        markStartUp('splash:end');
         // Without its animation the start-up must still go on.
         logFailure(error, { message: `Splash animation not loaded: ${textOf(error)}` });
         if (shown) void cubit.loadAuthData();

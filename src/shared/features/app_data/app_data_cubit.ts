@@ -12,6 +12,7 @@ import {
 import type { FirebaseNotificationsServiceContract } from '../../../data/services/notifications_service/notifications_service_contract';
 import { log, logFailure } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { textOf } from '../../../data/services/observabilty_service/text_of';
+import { markStartUp } from '../../start_up_marks';
 import { Cubit } from '../../state/cubit';
 import { AppDataState, type AppDataStateFields, AppStateStep, AppStateType } from './app_data_state';
 
@@ -39,7 +40,9 @@ export class AppDataCubit extends Cubit<AppDataState> {
   async loadAuthData(): Promise<void> {
     log(this, 'loadAuthData called');
     this.update({ stateType: AppStateType.loading, stateStep: AppStateStep.auth });
+    markStartUp('auth:start');
     const result = await this.supabase.setup();
+    markStartUp('auth:end');
     this.update(
       result.error
         ? { stateType: AppStateType.error, errorMessage: result.error.message }
@@ -50,6 +53,7 @@ export class AppDataCubit extends Cubit<AppDataState> {
   async checkVersion(): Promise<void> {
     log(this, 'checkVersion called');
     this.update({ stateType: AppStateType.loading, stateStep: AppStateStep.checkVersion });
+    markStartUp('version:checked');
     const required = this.featureFlags.get<string>(FeatureFlag.requiredAppVersion);
     let comparison: number;
     try {
@@ -66,7 +70,9 @@ export class AppDataCubit extends Cubit<AppDataState> {
   async loadAppData(): Promise<void> {
     log(this, 'loadAppData called');
     this.restart(AppStateType.loading, AppStateStep.data);
+    markStartUp('app-data:start');
     const result = await this.appDataRepository.loadAppData();
+    markStartUp('app-data:end');
     this.update(
       result.error
         ? { stateType: AppStateType.error, errorMessage: result.error.message }
@@ -78,7 +84,9 @@ export class AppDataCubit extends Cubit<AppDataState> {
     log(this, 'loadCookies called');
     this.update({ stateType: AppStateType.loading, stateStep: AppStateStep.cookies });
     // A failed cookie set-up is retried later by the HTTP service's users.
+    markStartUp('cookies:start');
     await this.http.setup();
+    markStartUp('cookies:end');
     this.update({ stateType: AppStateType.success });
   }
 
