@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
+import { appHostHeaders, contentSecurityPolicy } from './scripts/content_policy.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -60,8 +61,49 @@ const preloadStartUp: Plugin = {
   },
 };
 
+// The production build carries its Content-Security-Policy in index.html, first in the head so that it
+// governs everything after it; `vite preview` also sends it as headers, with what a <meta> cannot say
+// (no framing). The development server has none: its module reloading needs an inline script.
+let buildEnv: Record<string, string | undefined> = {};
+const contentPolicy: Plugin = {
+  name: 'lumeora:content-security-policy',
+  configResolved(config) {
+    buildEnv = config.env;
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, context) {
+      if (context.server !== undefined) return [];
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(buildEnv) },
+          injectTo: 'head-prepend' as const,
+        },
+      ];
+    },
+  },
+  configurePreviewServer(server) {
+    const headers = appHostHeaders(buildEnv);
+    server.middlewares.use((request, response, next) => {
+      // The platform's own answers (proxied) keep the headers their server gives them.
+      const path = (request.url ?? '/').split('?')[0];
+      if (!proxiedPath(path))
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+      next();
+    });
+  },
+};
+
+function proxiedPath(path: string): boolean {
+  return proxied.some((prefix) =>
+    prefix.startsWith('^') ? new RegExp(prefix).test(path) : path === prefix || path.startsWith(`${prefix}/`),
+  );
+}
+
 export default defineConfig({
   plugins: [
+    contentPolicy,
     preloadStartUp,
     react(),
     // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.

@@ -125,5 +125,7 @@ describe('the offline app shell', () => {
 
     expect(secondErrors).toEqual([]);
     expect(stack.consoleLines.filter((entry) => entry.startsWith('pageerror'))).toEqual([]);
+    // The built app runs under its Content-Security-Policy; nothing of it was refused.
+    expect(stack.consoleLines.filter((entry) => /Content Security Policy/i.test(entry))).toEqual([]);
   });
 });

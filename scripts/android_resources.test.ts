@@ -108,6 +108,14 @@ describe('Android resources', () => {
     }
   });
 
+  it('offers no other app a file of the device: no FileProvider and no list of shared paths', () => {
+    const manifest = xml(join(app, 'main', 'AndroidManifest.xml'));
+    expect(
+      [...manifest.getElementsByTagName('provider')].map((p) => p.getAttributeNS(ANDROID_NS, 'name')),
+    ).toEqual([]);
+    expect(xmlFiles(res).filter((file) => xml(file).documentElement.tagName === 'paths')).toEqual([]);
+  });
+
   it('holds the drawables exactly as scripts/draw_android_icons.mjs draws them from the logo', () => {
     expect(logoPaths()).toHaveLength(6);
     const stale = Object.entries(drawables())

@@ -3,14 +3,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Reporter, TestModule } from 'vitest/node';
-import type { LoadFigures } from '../src/testing/faults_tally';
+import type { FloodFigures, LoadFigures } from '../src/testing/faults_tally';
 
 /** The part of a finished test module the summary reads. */
 export interface FinishedModule {
   moduleId: string;
   children: {
     allTests(): Iterable<{
-      meta(): { faultsTried?: number; badInputs?: number; lost?: number; load?: LoadFigures };
+      meta(): {
+        faultsTried?: number;
+        badInputs?: number;
+        lost?: number;
+        load?: LoadFigures;
+        flood?: FloodFigures;
+      };
       result(): { state: string };
     }>;
   };
@@ -31,6 +37,7 @@ export interface FaultsSummary {
   lost: number;
   failed: number;
   load: LoadFigures | null;
+  flood: FloodFigures | null;
   files: FileFigures[];
 }
 
@@ -41,6 +48,7 @@ export function summarise(
 ): FaultsSummary {
   const files: FileFigures[] = [];
   let load: LoadFigures | null = null;
+  let flood: FloodFigures | null = null;
   for (const module of modules) {
     const figures: FileFigures = {
       file: path.relative(root, module.moduleId).split(path.sep).join('/'),
@@ -56,6 +64,7 @@ export function summarise(
       figures.badInputs += meta.badInputs ?? 0;
       figures.lost += meta.lost ?? 0;
       if (meta.load) load = meta.load;
+      if (meta.flood) flood = meta.flood;
     }
     files.push(figures);
   }
@@ -68,6 +77,7 @@ export function summarise(
     lost: total((f) => f.lost) + (load?.progressLost ?? 0),
     failed: total((f) => f.failed),
     load,
+    flood,
     files,
   };
 }
@@ -83,6 +93,15 @@ export function summaryLines(summary: FaultsSummary): string[] {
     lines.push(
       `Load: ${load.clients} clients for ${load.seconds} s, ${load.requests} requests, ` +
         `${load.errors} errors, ${load.progressChecked} last progresses checked, ${load.progressLost} lost`,
+    );
+  }
+  const { flood } = summary;
+  if (flood) {
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    lines.push(
+      `Wrong-password flood: ${flood.attackers} at once; medians of ${flood.samples}: audio ` +
+        `${ms(flood.audioQuietMs)} quiet, ${ms(flood.audioFloodMs)} flooded; API ${ms(flood.apiQuietMs)} quiet, ` +
+        `${ms(flood.apiFloodMs)} flooded`,
     );
   }
   if (summary.failed > 0) lines.push(`Failed: ${summary.failed}`);

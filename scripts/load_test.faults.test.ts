@@ -3,13 +3,13 @@
 // progress.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ReferenceServer, startReferenceServer } from '../e2e/support/reference_server';
-import { describeReport, loadSettings, runLoad } from './load_test';
+import { describeReport, LOAD_SERVER_ENV, loadSettings, runLoad } from './load_test';
 
 const settings = loadSettings();
 let server: ReferenceServer;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer(LOAD_SERVER_ENV);
 }, 60_000);
 
 afterAll(async () => {

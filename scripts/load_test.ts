@@ -40,6 +40,12 @@ function positive(value: string | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
+/**
+ * Every listener signs in with a code from the same loopback address, as no real crowd would: the
+ * server under load is started with the per-client code throttle out of the way.
+ */
+export const LOAD_SERVER_ENV: Record<string, string> = { RATE_LIMIT_OTP: '1000000' };
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): LoadSettings {
   return {
     clients: Math.round(positive(env.LOAD_CLIENTS, 200)),
@@ -203,7 +209,7 @@ export function describeReport(report: LoadReport): string {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const settings = loadSettings();
   const external = process.env.LOAD_BASE;
-  const server = external ? undefined : await startReferenceServer();
+  const server = external ? undefined : await startReferenceServer(LOAD_SERVER_ENV);
   try {
     const report = await runLoad(external ?? (server?.origin as string), settings);
     console.log(describeReport(report));

@@ -67,6 +67,12 @@ export interface SessionAnswer {
   user: Record<string, unknown>;
 }
 
+export type RefreshOutcome =
+  | { kind: 'issued'; session: SessionAnswer }
+  | { kind: 'not_found' }
+  /** An exchanged token came back after the reuse interval: its session is revoked. */
+  | { kind: 'reused' };
+
 export class Accounts {
   constructor(
     private readonly db: Db,
@@ -137,21 +143,36 @@ export class Accounts {
     return this.issue(sessionId);
   }
 
-  /** Exchanges a refresh token for a new pair; the old one is refused from then on. */
-  async refresh(refreshToken: string): Promise<SessionAnswer | null> {
-    const row = this.db
-      .prepare(
-        `SELECT r.session_id AS sessionId FROM refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id
-         WHERE r.token_hash = ? AND r.revoked = 0 AND s.revoked_at IS NULL`,
-      )
-      .get(digest(refreshToken)) as { sessionId: string } | undefined;
-    if (row === undefined) return null;
-    const revoked = this.db
-      .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0')
-      .run(digest(refreshToken));
-    // A concurrent refresh with the same token already won.
-    if (revoked.changes !== 1) return null;
-    return this.issue(row.sessionId);
+  /**
+   * Exchanges a refresh token for a new pair. An exchanged token still works for `reuseIntervalMs` (a
+   * client retrying, two tabs refreshing at once); coming back later, it is taken for a stolen copy and
+   * its whole session is revoked.
+   */
+  async refresh(refreshToken: string, reuseIntervalMs: number): Promise<RefreshOutcome> {
+    const hash = digest(refreshToken);
+    const now = Date.now();
+    const outcome = this.db.transaction((): { sessionId: string } | 'not_found' | 'reused' => {
+      const row = this.db
+        .prepare(
+          `SELECT r.session_id AS sessionId, r.revoked, r.used_at AS usedAt, s.revoked_at AS sessionRevokedAt
+           FROM refresh_tokens r JOIN auth_sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
+        )
+        .get(hash) as
+        | { sessionId: string; revoked: number; usedAt: number | null; sessionRevokedAt: string | null }
+        | undefined;
+      if (row === undefined || row.sessionRevokedAt !== null) return 'not_found';
+      if (row.revoked === 0) {
+        this.db
+          .prepare('UPDATE refresh_tokens SET revoked = 1, used_at = ? WHERE token_hash = ?')
+          .run(now, hash);
+        return { sessionId: row.sessionId };
+      }
+      if (row.usedAt !== null && now - row.usedAt <= reuseIntervalMs) return { sessionId: row.sessionId };
+      this.endSessions([row.sessionId], new Date(now).toISOString());
+      return 'reused';
+    })();
+    if (typeof outcome === 'string') return { kind: outcome };
+    return { kind: 'issued', session: await this.issue(outcome.sessionId) };
   }
 
   private async issue(sessionId: string): Promise<SessionAnswer> {
@@ -187,7 +208,6 @@ export class Accounts {
 
   /** Ends sessions: "local" this one, "others" every other one of the user, "global" all of them. */
   signOut(userId: string, sessionId: string, scope: 'global' | 'local' | 'others'): void {
-    const now = new Date().toISOString();
     this.db.transaction(() => {
       const ids = (
         this.db
@@ -198,15 +218,20 @@ export class Accounts {
         .filter((id) =>
           scope === 'global' ? true : scope === 'local' ? id === sessionId : id !== sessionId,
         );
-      const end = this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?');
-      const revokeTokens = this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE session_id = ?');
-      const dropPlayer = this.db.prepare('DELETE FROM player_sessions WHERE auth_session_id = ?');
-      for (const id of ids) {
-        end.run(now, id);
-        revokeTokens.run(id);
-        dropPlayer.run(id);
-      }
+      this.endSessions(ids, new Date().toISOString());
     })();
+  }
+
+  /** Revokes sessions with their refresh tokens and player sessions (inside the caller's transaction). */
+  private endSessions(ids: readonly string[], now: string): void {
+    const end = this.db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?');
+    const revokeTokens = this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE session_id = ?');
+    const dropPlayer = this.db.prepare('DELETE FROM player_sessions WHERE auth_session_id = ?');
+    for (const id of ids) {
+      end.run(now, id);
+      revokeTokens.run(id);
+      dropPlayer.run(id);
+    }
   }
 
   /**

@@ -65,23 +65,31 @@ describe('a data folder used twice', () => {
     }
   });
 
-  it('gives the seed account the password of the current setting', async () => {
-    const first = await startTestServer({}, dataDir);
-    await first.close();
-    const second = await startTestServer({ seedPassword: 'outra-senha' }, dataDir);
-    try {
-      const attempt = (password: string) =>
-        fetch(`${second.base}/auth/v1/token?grant_type=password`, {
-          method: 'POST',
-          headers: authHeaders(),
-          body: JSON.stringify({ email: SEED_ACCOUNTS.subscriber.email, password }),
-        });
-      expect((await attempt('lumeora-demo')).status).toBe(400);
-      expect((await attempt('outra-senha')).status).toBe(200);
-    } finally {
-      await second.close();
-    }
-  });
+  it.each([
+    ['another password', 'outra-senha', { 'lumeora-demo': 400, 'outra-senha': 200 }],
+    // Development endpoints off and no SEED_PASSWORD: the demo password is taken away again.
+    ['none', null, { 'lumeora-demo': 400, '': 400 }],
+  ])(
+    'gives the seed account the password of the current setting: %s',
+    async (_case, seedPassword, expected) => {
+      const first = await startTestServer({}, dataDir);
+      await first.close();
+      const second = await startTestServer({ seedPassword }, dataDir);
+      try {
+        const attempt = (password: string) =>
+          fetch(`${second.base}/auth/v1/token?grant_type=password`, {
+            method: 'POST',
+            headers: authHeaders(),
+            body: JSON.stringify({ email: SEED_ACCOUNTS.subscriber.email, password }),
+          });
+        for (const [password, status] of Object.entries(expected)) {
+          expect((await attempt(password)).status, password).toBe(status);
+        }
+      } finally {
+        await second.close();
+      }
+    },
+  );
 
   it('makes a new secret for a new folder, so tokens of another installation fail their signature check', async () => {
     const first = await startTestServer({}, dataDir);

@@ -18,8 +18,11 @@ import { userDataRoutes } from './routes/user_data';
 import { seedLarge } from './large_seed';
 import { SEED_ACCOUNTS, seed } from './seed';
 import {
+  ANDROID_APP_ORIGIN,
   DEFAULT_ACCESS_TOKEN_TTL,
   DEFAULT_APP_LINK_HOST,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL,
   DEFAULT_SEED_PASSWORD,
   DEFAULT_SUPABASE_ANON_KEY,
   type ServerSettings,
@@ -37,6 +40,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedRedirects: [],
     appLinkHost: DEFAULT_APP_LINK_HOST,
     devEndpoints: true,
+    publicOrigin: 'http://127.0.0.1:8787',
+    allowedHosts: [],
+    corsOrigins: ['http://127.0.0.1:8787', 'http://127.0.0.1:5173', ANDROID_APP_ORIGIN],
+    trustProxy: ['loopback'],
+    rateLimits: DEFAULT_RATE_LIMITS,
+    refreshTokenReuseInterval: DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL,
     largeCatalogue: 0,
     longEpisodeMb: 0,
     logger: false,
@@ -74,11 +83,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: settings.logger ? { level: 'warn' } : false,
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy === false ? false : [...settings.trustProxy],
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.decorateRequest('signedIn', null);
-  installHttpBasics(app);
+  app.decorateRequest('servedOrigin', '');
+  installHttpBasics(app, settings);
   // Fault modes are switched through the development endpoints, so they exist only where those do.
   if (settings.devEndpoints) context.faults.install(app);
 

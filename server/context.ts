@@ -28,5 +28,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user of a bearer-guarded route. */
     signedIn: SignedIn | null;
+    /** The origin the client reached us on; every absolute address handed out is built on it. */
+    servedOrigin: string;
   }
 }

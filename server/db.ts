@@ -132,6 +132,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (token, topic)
   );
   `,
+  // When a refresh token was exchanged: a reuse soon after is a retry, a later one a stolen copy.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { originPolicy } from './origin';
+import type { ServerSettings } from './settings';
 
 /** An answer other than success, with the text the client shows. */
 export class HttpError extends Error {
@@ -10,6 +12,22 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/** A 429 with the seconds to wait, in the body's text and in Retry-After. */
+export class TooManyRequests extends HttpError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    code: 'over_request_rate_limit' | 'over_email_send_rate_limit',
+  ) {
+    super(
+      429,
+      code === 'over_request_rate_limit'
+        ? 'Request rate limit reached'
+        : `For security purposes, you can only request this after ${retryAfterSeconds} seconds.`,
+      code,
+    );
   }
 }
 
@@ -27,12 +45,20 @@ const ALLOWED_HEADERS = [
 const EXPOSED_HEADERS = ['content-range', 'content-length', 'accept-ranges', 'x-supabase-api-version'].join(
   ', ',
 );
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]{1,255}$/i;
 
-/** CORS headers for a request: its origin reflected, with credentials (the Android app has its own origin). */
-export function corsHeaders(request: FastifyRequest): Record<string, string> {
-  const origin = request.headers.origin;
-  if (origin === undefined || !ORIGIN.test(origin)) return {};
+/** Whether a path is under a mount ("/dev" itself or below it). */
+export function isUnder(path: string, mount: string): boolean {
+  return path === mount || path.startsWith(mount + '/');
+}
+
+/**
+ * CORS headers for a request: only for the configured origins (the Android app has an origin of its own),
+ * and never on the development endpoints, which hold everyone's sign-in codes.
+ */
+export function corsHeaders(request: FastifyRequest, corsOrigins: readonly string[]): Record<string, string> {
+  if (isUnder(request.url.split('?')[0], '/dev')) return {};
+  const origin = request.headers.origin?.toLowerCase();
+  if (origin === undefined || !corsOrigins.includes(origin)) return { vary: 'Origin' };
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-credentials': 'true',
@@ -42,8 +68,7 @@ export function corsHeaders(request: FastifyRequest): Record<string, string> {
 }
 
 function isAuthPath(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0];
-  return path === AUTH_PREFIX || path.startsWith(AUTH_PREFIX + '/');
+  return isUnder(request.url.split('?')[0], AUTH_PREFIX);
 }
 
 /** The error body: the authentication API's shape under /auth/v1, `errorMessage` everywhere else. */
@@ -116,8 +141,12 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
   }
 }
 
-/** Body parsing, CORS, error and not-found answers shared by every route. */
-export function installHttpBasics(app: FastifyInstance): void {
+/** Body parsing, the host check, CORS, error and not-found answers shared by every route. */
+export function installHttpBasics(
+  app: FastifyInstance,
+  settings: Pick<ServerSettings, 'publicOrigin' | 'allowedHosts' | 'corsOrigins'>,
+): void {
+  const originOf = originPolicy(settings);
   // An empty JSON body (the app sends the JSON content type on DELETE too) reads as no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -143,8 +172,17 @@ export function installHttpBasics(app: FastifyInstance): void {
   );
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.headers(corsHeaders(request));
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    const origin = originOf(request);
+    // A host that is not ours (a forged Host, DNS rebinding) gets nothing, not even the development pages.
+    if (origin === null) throw new HttpError(421, 'Este servidor não atende este endereço.');
+    request.servedOrigin = origin;
+    const cors = corsHeaders(request, settings.corsOrigins);
+    reply.headers(cors);
+    if (
+      cors['access-control-allow-origin'] !== undefined &&
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
       reply
         .code(204)
         .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
@@ -160,6 +198,7 @@ export function installHttpBasics(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error instanceof TooManyRequests) reply.header('retry-after', String(error.retryAfterSeconds));
       reply.code(error.statusCode).send(errorBody(request, error.statusCode, error.message, error.code));
       return;
     }

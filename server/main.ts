@@ -1,18 +1,27 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { SEED_ACCOUNTS } from './seed';
-import { DEFAULT_SEED_PASSWORD, settingsFromEnv } from './settings';
+import { DEFAULT_SEED_PASSWORD, isLoopback, settingsFromEnv } from './settings';
 
 const repoRoot = resolve(import.meta.dirname, '..');
-const { settings, listen } = settingsFromEnv(process.env, repoRoot);
+let configured: ReturnType<typeof settingsFromEnv>;
+try {
+  configured = settingsFromEnv(process.env, repoRoot);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+const { settings, listen } = configured;
 const app = await buildServer(settings);
 await app.listen({ host: listen.host, port: listen.port });
 
 // A password of one's own (SEED_PASSWORD) is not echoed; the documented demo default is.
 const password =
-  settings.seedPassword === DEFAULT_SEED_PASSWORD
-    ? `senha "${DEFAULT_SEED_PASSWORD}"`
-    : 'senha de SEED_PASSWORD';
+  settings.seedPassword === null
+    ? 'sem senha'
+    : settings.seedPassword === DEFAULT_SEED_PASSWORD
+      ? `senha "${DEFAULT_SEED_PASSWORD}"`
+      : 'senha de SEED_PASSWORD';
 const base = `http://${listen.host.includes(':') ? `[${listen.host}]` : listen.host}:${listen.port}`;
 settings.print(
   [
@@ -20,7 +29,12 @@ settings.print(
     `Contas: ${SEED_ACCOUNTS.listener.email} (código por e-mail), ${SEED_ACCOUNTS.subscriber.email} (${password}), ${SEED_ACCOUNTS.refused.email} (recusada)`,
     settings.devEndpoints
       ? `Códigos de acesso: neste log e em ${base}/dev/mailbox; páginas de desenvolvimento em ${base}/dev`
-      : 'Códigos de acesso: neste log (endpoints de desenvolvimento desligados)',
+      : 'Endpoints de desenvolvimento desligados: os códigos de acesso não aparecem em lugar nenhum (falta um envio de e-mail real)',
+    ...(settings.devEndpoints && !isLoopback(listen.host)
+      ? [
+          `ATENÇÃO: endpoints de desenvolvimento abertos na rede (${listen.host}): qualquer um que alcance este servidor lê os códigos de acesso e entra como qualquer endereço.`,
+        ]
+      : []),
   ].join('\n'),
 );
 

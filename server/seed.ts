@@ -335,7 +335,7 @@ export function seedEpisodes(): SeedEpisode[] {
  * Writes the catalogue (refreshed from the lists above on every start, so the file follows the code)
  * and creates the seed accounts when they are missing.
  */
-export async function seed(db: Db, seedPassword: string): Promise<void> {
+export async function seed(db: Db, seedPassword: string | null): Promise<void> {
   const now = new Date().toISOString();
   const upsertSeries = db.prepare(
     `INSERT INTO series (id, title, position) VALUES (@id, @title, @position)
@@ -387,18 +387,18 @@ export async function seed(db: Db, seedPassword: string): Promise<void> {
     ).run(PACKAGES[0].id, SEED_ACCOUNTS.subscriber.email);
   })();
 
-  // The subscriber's password follows SEED_PASSWORD, also when it changes between starts.
+  // The subscriber's password follows SEED_PASSWORD, also when it changes between starts; without one
+  // (development endpoints off and no SEED_PASSWORD) the account keeps none.
   const subscriber = db
     .prepare('SELECT id, password_hash AS passwordHash FROM users WHERE email = ?')
     .get(SEED_ACCOUNTS.subscriber.email) as { id: string; passwordHash: string | null } | undefined;
   if (subscriber !== undefined) {
     const current = subscriber.passwordHash;
-    if (current === null || !(await verifyPassword(seedPassword, current))) {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        await hashPassword(seedPassword),
-        now,
-        subscriber.id,
-      );
+    const setHash = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+    if (seedPassword === null) {
+      if (current !== null) setHash.run(null, now, subscriber.id);
+    } else if (current === null || !(await verifyPassword(seedPassword, current))) {
+      setHash.run(await hashPassword(seedPassword), now, subscriber.id);
     }
   }
 }

@@ -9,6 +9,19 @@ import { DEFAULT_SUPABASE_ANON_KEY } from './settings';
 
 export const ANON_KEY = DEFAULT_SUPABASE_ANON_KEY;
 
+/**
+ * Throttles out of the way, for suites that sign in many times from one client address and send one
+ * address several codes in a row; the throttles have tests of their own.
+ */
+export const RELAXED_LIMITS: Partial<ServerOptions> = {
+  rateLimits: {
+    signInPerClient: 100_000,
+    passwordFailuresPerAddress: 100_000,
+    codesPerClient: 100_000,
+    codeIntervalSeconds: 0,
+  },
+};
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;

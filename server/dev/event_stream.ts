@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { corsHeaders } from '../http';
 
 export interface EventStream {
   send(event: string, data: unknown): void;
@@ -10,9 +9,12 @@ export interface EventStream {
 
 const HEARTBEAT_MS = 20_000;
 
-/** Turns the reply into a server-sent-events stream; Fastify's own reply is bypassed from here on. */
+/**
+ * Turns the reply into a server-sent-events stream; Fastify's own reply is bypassed from here on. The
+ * streams are development endpoints: same-origin only, no CORS.
+ */
 export function openEventStream(
-  request: FastifyRequest,
+  _request: FastifyRequest,
   reply: FastifyReply,
   registry: Set<() => void>,
 ): EventStream {
@@ -23,7 +25,6 @@ export function openEventStream(
     'cache-control': 'no-cache, no-transform',
     connection: 'keep-alive',
     'x-accel-buffering': 'no',
-    ...corsHeaders(request),
   });
   raw.write(': connected\n\n');
   const cleanups: (() => void)[] = [];

@@ -153,11 +153,35 @@ export class PushHub {
   }
 }
 
+/** How deep a posted record may nest: the app's own go three or four levels down. */
+export const SINK_MAX_DEPTH = 32;
+/** The largest record kept, as JSON text (a crash report with its stack and log lines fits). */
+export const SINK_MAX_ENTRY_BYTES = 32 * 1024;
+export const SINK_MAX_ENTRIES = 1000;
+
+/**
+ * Why a posted record is refused, or null when it may be kept. The depth is checked without recursion,
+ * before anything (JSON.stringify among them) walks the record recursively.
+ */
+export function sinkItemProblem(item: unknown): string | null {
+  const pending: [unknown, number][] = [[item, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > SINK_MAX_DEPTH) return `um item está aninhado além de ${SINK_MAX_DEPTH} níveis`;
+    for (const child of Object.values(value)) pending.push([child, depth + 1]);
+  }
+  if (Buffer.byteLength(JSON.stringify(item)) > SINK_MAX_ENTRY_BYTES) {
+    return `um item tem mais de ${SINK_MAX_ENTRY_BYTES / 1024} KiB`;
+  }
+  return null;
+}
+
 /** A bounded in-memory list of posted records (analytics events, crash reports), newest first. */
 export class Sink {
   private readonly entries: Record<string, unknown>[] = [];
 
-  constructor(private readonly limit = 5000) {}
+  constructor(private readonly limit = SINK_MAX_ENTRIES) {}
 
   add(items: readonly Record<string, unknown>[]): number {
     const receivedAt = new Date().toISOString();

@@ -9,6 +9,9 @@ import {
   authHeaders,
   latestCode,
   readJson,
+  RELAXED_LIMITS,
+  type Session,
+  signInWithPassword,
   startTestServer,
   type TestServer,
 } from '../test_server';
@@ -22,7 +25,11 @@ type RealtimeTransport = NonNullable<
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ allowedRedirects: ['https://app.lumeora.example/auth'] });
+  // The throttles, tested on their own below, would get in the way of the many sign-ins here.
+  server = await startTestServer({
+    ...RELAXED_LIMITS,
+    allowedRedirects: ['https://app.lumeora.example/auth'],
+  });
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -218,13 +225,6 @@ describe('password, refresh, user and sign-out with the real client', () => {
     expect(second?.refresh_token).not.toBe(first.refresh_token);
     expect(second?.access_token).not.toBe(first.access_token);
 
-    const reused = await fetch(`${server.base}/auth/v1/token?grant_type=refresh_token`, {
-      method: 'POST',
-      headers: authHeaders(),
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
-    });
-    expect(reused.status).toBe(400);
-
     const { data: userData, error: userError } = await supabase.auth.getUser();
     expect(userError).toBeNull();
     expect(userData.user?.email).toBe(SEED_ACCOUNTS.subscriber.email);
@@ -302,6 +302,109 @@ describe('password, refresh, user and sign-out with the real client', () => {
       vi.useRealTimers();
       await short.close();
     }
+  });
+});
+
+describe('refresh token reuse', () => {
+  const exchange = (refreshToken: string) =>
+    fetch(`${server.base}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: authHeaders(),
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+  const userOf = (accessToken: string) =>
+    fetch(`${server.base}/auth/v1/user`, {
+      headers: authHeaders({ authorization: `Bearer ${accessToken}` }),
+    });
+
+  async function rotated(): Promise<{ first: Session; second: Session }> {
+    const first = await signInWithPassword(server.base, SEED_ACCOUNTS.subscriber.email, 'lumeora-demo');
+    const answer = await exchange(first.refresh_token);
+    expect(answer.status).toBe(200);
+    return { first, second: (await answer.json()) as Session };
+  }
+
+  it('takes an exchanged token again within ten seconds, as a retry, with the session kept', async () => {
+    const { first, second } = await rotated();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 9_000);
+    const retried = await exchange(first.refresh_token);
+    expect(retried.status).toBe(200);
+    const third = (await retried.json()) as Session;
+    expect(third.refresh_token).not.toBe(second.refresh_token);
+    expect((await exchange(second.refresh_token)).status).toBe(200);
+    expect((await userOf(third.access_token)).status).toBe(200);
+  });
+
+  it('revokes the whole session when an exchanged token comes back later', async () => {
+    const { first, second } = await rotated();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11_000);
+    const reused = await exchange(first.refresh_token);
+    expect(reused.status).toBe(400);
+    expect(await readJson(reused)).toMatchObject({
+      code: 'refresh_token_already_used',
+      msg: 'Invalid Refresh Token: Already Used',
+    });
+    const newest = await exchange(second.refresh_token);
+    expect((await readJson(newest)).code).toBe('refresh_token_not_found');
+    const user = await userOf(second.access_token);
+    expect(user.status).toBe(403);
+    expect((await readJson(user)).code).toBe('session_not_found');
+  });
+
+  it('leaves the other sessions of the user alone', async () => {
+    const other = await signInWithPassword(server.base, SEED_ACCOUNTS.subscriber.email, 'lumeora-demo');
+    const { first } = await rotated();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11_000);
+    expect((await exchange(first.refresh_token)).status).toBe(400);
+    expect((await userOf(other.access_token)).status).toBe(200);
+  });
+});
+
+describe('throttles, with the default limits', () => {
+  let strict: TestServer;
+  beforeAll(async () => {
+    strict = await startTestServer();
+  });
+  afterAll(() => strict.close());
+
+  const sendCode = (email: string) =>
+    fetch(`${strict.base}/auth/v1/otp`, {
+      method: 'POST',
+      headers: authHeaders(),
+      body: JSON.stringify({ email }),
+    });
+
+  it('sends an address its next code a minute after the last', async () => {
+    expect((await sendCode('paciente@lumeora.example')).status).toBe(200);
+    const early = await sendCode('Paciente@Lumeora.example');
+    expect(early.status).toBe(429);
+    expect(Number(early.headers.get('retry-after'))).toBe(60);
+    expect((await readJson(early)).msg).toBe(
+      'For security purposes, you can only request this after 60 seconds.',
+    );
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 30_000);
+    expect(Number((await sendCode('paciente@lumeora.example')).headers.get('retry-after'))).toBe(30);
+    vi.setSystemTime(Date.now() + 31_000);
+    expect((await sendCode('paciente@lumeora.example')).status).toBe(200);
+  });
+
+  it('makes the real client fail with a 429 API error past the wrong passwords of an address', async () => {
+    const supabase = createClient(strict.base, ANON_KEY, {
+      auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as RealtimeTransport },
+    });
+    const email = SEED_ACCOUNTS.subscriber.email;
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const { error } = await supabase.auth.signInWithPassword({ email, password: `errada-${attempt}` });
+      expect(error?.status).toBe(400);
+    }
+    const { error } = await supabase.auth.signInWithPassword({ email, password: 'lumeora-demo' });
+    expect(isAuthApiError(error)).toBe(true);
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 });
 

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, normaliseEmail, type UserRow } from '../accounts';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../dev/pages';
-import { AUTH_PREFIX, HttpError } from '../http';
+import { AUTH_PREFIX, HttpError, TooManyRequests } from '../http';
 import { requestOrigin } from '../origin';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, NoLongerWanted, verifyPassword } from '../passwords';
 import type { ServerSettings } from '../settings';
+import { Throttle } from '../throttle';
 import { digest, randomToken, sameText } from '../tokens';
 
 const OTP_TTL_MS = 10 * 60 * 1000;
@@ -27,6 +28,10 @@ const EMAIL_FIELD = { type: 'string', maxLength: 320 } as const;
 
 function otpExpired(): HttpError {
   return new HttpError(403, 'Token has expired or is invalid', 'otp_expired');
+}
+
+function throttled(seconds: number, code: 'over_request_rate_limit' | 'over_email_send_rate_limit'): void {
+  if (seconds > 0) throw new TooManyRequests(seconds, code);
 }
 
 /** Whether the provider sign-in may send the browser to `target`. */
@@ -62,9 +67,11 @@ export function redirectAllowed(
   });
 }
 
+// Only S256: with "plain" the challenge is the verifier itself, so whoever sees the authorisation
+// request can finish the sign-in.
 function challengeMatches(verifier: string, challenge: string, method: string): boolean {
-  const expected = method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
-  return sameText(expected, challenge);
+  if (method !== 's256') return false;
+  return sameText(createHash('sha256').update(verifier).digest('base64url'), challenge);
 }
 
 function consentPage(flow: string, provider: string, redirectHost: string, error = ''): string {
@@ -98,6 +105,11 @@ ${error === '' ? '' : `<p class="error">${escapeHtml(error)}</p>`}
 /** A Supabase-compatible subset of the authentication API. */
 export function authRoutes(context: ServerContext) {
   const { accounts, db, dev, settings, signer } = context;
+  const limits = settings.rateLimits;
+  const signInsByClient = new Throttle(limits.signInPerClient, 5 * 60_000);
+  const failuresByAddress = new Throttle(limits.passwordFailuresPerAddress, 15 * 60_000);
+  const codesByClient = new Throttle(limits.codesPerClient, HOUR_MS);
+  const codesByAddress = new Throttle(1, limits.codeIntervalSeconds * 1000);
 
   async function sessionUser(request: FastifyRequest): Promise<{ user: UserRow; sessionId: string }> {
     const token = bearerToken(request.headers.authorization);
@@ -120,18 +132,35 @@ export function authRoutes(context: ServerContext) {
     }
   }
 
-  async function grantPassword(body: Record<string, unknown>): Promise<object> {
+  async function grantPassword(request: FastifyRequest, body: Record<string, unknown>): Promise<object> {
     const email = typeof body.email === 'string' ? normaliseEmail(body.email) : null;
     const password = body.password;
     if (typeof password !== 'string' || password.length > 1024) {
       throw new HttpError(400, 'Invalid login credentials', 'invalid_credentials');
     }
+    // Both throttles answer before any hashing, so a refused attempt costs nothing. The address's token is
+    // taken up front (parallel guesses cannot all pass) and given back for the right password.
+    throttled(signInsByClient.take(request.ip), 'over_request_rate_limit');
+    const addressKey = email ?? '';
+    throttled(failuresByAddress.take(addressKey), 'over_request_rate_limit');
     const user = email === null ? null : accounts.byEmail(email);
     decoyHash ??= hashPassword(randomToken());
-    const valid = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
+    let valid: boolean;
+    try {
+      valid = await verifyPassword(
+        password,
+        user?.passwordHash ?? (await decoyHash),
+        () => !request.raw.socket.destroyed,
+      );
+    } catch (error) {
+      if (error instanceof NoLongerWanted)
+        throw new HttpError(400, 'Invalid login credentials', 'invalid_credentials');
+      throw error;
+    }
     if (user === null || user.passwordHash === null || !valid) {
       throw new HttpError(400, 'Invalid login credentials', 'invalid_credentials');
     }
+    failuresByAddress.refund(addressKey);
     return accounts.startSession(user, 'email');
   }
 
@@ -140,11 +169,14 @@ export function authRoutes(context: ServerContext) {
     if (typeof token !== 'string' || token === '' || token.length > 256) {
       throw new HttpError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
     }
-    const session = await accounts.refresh(token);
-    if (session === null) {
+    const outcome = await accounts.refresh(token, settings.refreshTokenReuseInterval * 1000);
+    if (outcome.kind === 'reused') {
+      throw new HttpError(400, 'Invalid Refresh Token: Already Used', 'refresh_token_already_used');
+    }
+    if (outcome.kind === 'not_found') {
       throw new HttpError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
     }
-    return session;
+    return outcome.session;
   }
 
   async function grantPkce(body: Record<string, unknown>): Promise<object> {
@@ -225,6 +257,8 @@ export function authRoutes(context: ServerContext) {
         if (email === null) {
           throw new HttpError(400, 'Unable to validate email address: invalid format', 'validation_failed');
         }
+        throttled(codesByClient.take(request.ip), 'over_request_rate_limit');
+        throttled(codesByAddress.take(email), 'over_email_send_rate_limit');
         let user = accounts.byEmail(email);
         if (user === null) {
           if (body.create_user === false)
@@ -237,9 +271,8 @@ export function authRoutes(context: ServerContext) {
           .get(user.email) as { sends: number; windowStartedAt: number } | undefined;
         const sameWindow = previous !== undefined && now - previous.windowStartedAt < HOUR_MS;
         if (sameWindow && previous.sends >= OTP_SENDS_PER_HOUR) {
-          throw new HttpError(
-            429,
-            'For security purposes, you can only request this after some time.',
+          throw new TooManyRequests(
+            Math.max(1, Math.ceil((previous.windowStartedAt + HOUR_MS - now) / 1000)),
             'over_email_send_rate_limit',
           );
         }
@@ -256,8 +289,11 @@ export function authRoutes(context: ServerContext) {
           sameWindow ? previous.sends + 1 : 1,
           sameWindow ? previous.windowStartedAt : now,
         );
-        dev.mailbox.record(user.email, code);
-        settings.print(`[e-mail] código de acesso para ${user.email}: ${code} (válido por 10 minutos)`);
+        // Without the development endpoints nothing here may show the code: a real mail sender takes over.
+        if (settings.devEndpoints) {
+          dev.mailbox.record(user.email, code);
+          settings.print(`[e-mail] código de acesso para ${user.email}: ${code} (válido por 10 minutos)`);
+        }
         return {};
       },
     );
@@ -320,7 +356,7 @@ export function authRoutes(context: ServerContext) {
       async (request) => {
         const { grant_type: grant } = request.query as { grant_type: string };
         const body = request.body as Record<string, unknown>;
-        if (grant === 'password') return grantPassword(body);
+        if (grant === 'password') return grantPassword(request, body);
         if (grant === 'refresh_token') return grantRefresh(body);
         if (grant === 'pkce') return grantPkce(body);
         throw new HttpError(400, 'unsupported_grant_type', 'validation_failed');
@@ -390,11 +426,11 @@ export function authRoutes(context: ServerContext) {
         if (
           query.code_challenge === undefined ||
           !CHALLENGE.test(query.code_challenge) ||
-          !['s256', 'plain'].includes(method)
+          method !== 's256'
         ) {
           throw new HttpError(
             400,
-            'PKCE flow requires code_challenge and code_challenge_method',
+            'PKCE flow requires code_challenge and code_challenge_method s256',
             'validation_failed',
           );
         }
@@ -410,7 +446,11 @@ export function authRoutes(context: ServerContext) {
             .type('text/html; charset=utf-8')
             .header('cache-control', 'no-store')
             // No form-action: it would also govern the redirect back to the app (applinks:// or another origin).
-            .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+            .header(
+              'content-security-policy',
+              "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+            )
+            .header('x-frame-options', 'DENY')
             .send(consentPage(flow, query.provider, new URL(redirectTo).host || redirectTo))
         );
       },

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed';
-import { authHeaders, readJson, startTestServer, type TestServer } from '../test_server';
+import { authHeaders, readJson, RELAXED_LIMITS, startTestServer, type TestServer } from '../test_server';
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Its tests send the same address several codes in a row.
+  server = await startTestServer(RELAXED_LIMITS);
 });
 afterAll(() => server.close());
 

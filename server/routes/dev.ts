@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { openEventStream } from '../dev/event_stream';
 import { escapeHtml, page, table } from '../dev/pages';
-import { PUSH_TOPICS, type Flags, type PushTopic, type Sink } from '../dev/state';
+import { PUSH_TOPICS, sinkItemProblem, type Flags, type PushTopic, type Sink } from '../dev/state';
 import { HttpError } from '../http';
 import { SEED_ACCOUNTS } from '../seed';
 
@@ -26,7 +26,13 @@ function wantsJson(request: FastifyRequest): boolean {
 }
 
 function html(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(text);
+  // The pages switch flags and send pushes with a click: never inside another site's frame.
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "frame-ancestors 'none'")
+    .header('x-frame-options', 'DENY')
+    .send(text);
 }
 
 /** Development endpoints: remote flags, push messages, analytics and crash sinks, the mailbox. */
@@ -45,6 +51,11 @@ export function devRoutes(context: ServerContext) {
       }
       if (!items.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))) {
         throw new HttpError(400, `Requisição inválida: cada item de "${listKey}" deve ser um objeto.`);
+      }
+      // A record nested too deep could not be listed again; a huge one would crowd out the others.
+      for (const item of items) {
+        const problem = sinkItemProblem(item);
+        if (problem !== null) throw new HttpError(400, `Requisição inválida: ${problem}.`);
       }
       return reply.code(201).send({ received: sink.add(items as Record<string, unknown>[]) });
     });

@@ -6,6 +6,7 @@ import {
   readJson,
   type Session,
   signInWithCode,
+  RELAXED_LIMITS,
   startTestServer,
   type TestServer,
 } from '../test_server';
@@ -14,7 +15,8 @@ let server: TestServer;
 let listener: Session;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Its tests send the same address several codes in a row.
+  server = await startTestServer(RELAXED_LIMITS);
   listener = await signInWithCode(server.base, SEED_ACCOUNTS.listener.email);
 });
 afterAll(() => server.close());

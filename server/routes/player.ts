@@ -37,8 +37,10 @@ export function playerRoutes(context: ServerContext) {
           new Date(now).toISOString(),
         );
         db.prepare('DELETE FROM player_sessions WHERE expires_at < ?').run(now);
-        // No Expires attribute: the app splits Set-Cookie at commas.
-        reply.header('set-cookie', `${PLAYER_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`);
+        // No Expires attribute: the app splits Set-Cookie at commas. Secure whenever the client came over
+        // HTTPS (itself, or by a trusted proxy's X-Forwarded-Proto); plain HTTP is the loopback set-up.
+        const secure = request.protocol === 'https' ? '; Secure' : '';
+        reply.header('set-cookie', `${PLAYER_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax${secure}`);
         return {};
       },
     );

@@ -12,6 +12,18 @@ export interface LoadFigures {
   progressLost: number;
 }
 
+/** Latency of the reference server's audio and API, quiet and under a flood of wrong passwords. */
+export interface FloodFigures {
+  /** Wrong-password requests kept in flight at once. */
+  attackers: number;
+  /** Medians in milliseconds over `samples` requests each. */
+  audioQuietMs: number;
+  audioFloodMs: number;
+  apiQuietMs: number;
+  apiFloodMs: number;
+  samples: number;
+}
+
 declare module '@vitest/runner' {
   interface TaskMeta {
     /** Fault scenarios driven through (a cut connection, a full disk, a status on every path…). */
@@ -21,13 +33,20 @@ declare module '@vitest/runner' {
     /** What was measured as lost (bytes, stored values, progress); every test asserts it is 0. */
     lost?: number;
     load?: LoadFigures;
+    flood?: FloodFigures;
   }
 }
 
 /** The part of a test's context these helpers write to. */
 export interface Tallied {
   task: {
-    meta: { faultsTried?: number; badInputs?: number; lost?: number; load?: LoadFigures };
+    meta: {
+      faultsTried?: number;
+      badInputs?: number;
+      lost?: number;
+      load?: LoadFigures;
+      flood?: FloodFigures;
+    };
   };
 }
 

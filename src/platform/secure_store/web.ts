@@ -1,6 +1,9 @@
 // Encrypted key-value store on the web: AES-GCM through WebCrypto with a non-extractable key that is
-// generated once and kept in IndexedDB. Only the ciphertext and its IV reach the disk; the key can be
-// used by this origin but never read out.
+// generated once and kept in IndexedDB. The values reach the disk only as ciphertext and IV, and no
+// script can export the key; but the browser keeps the key's bytes in the same profile, so a copy of the
+// profile (or malware on the machine) opens the values, and so can any script running in the app's
+// origin. What it protects against is a raw dump of the site's storage and a tool or extension that reads
+// the stored values as data (docs/security.md).
 import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStorePort } from './port';
 

@@ -27,8 +27,9 @@ const PASSWORD = 'lumeora-demo';
 let server: TestServer;
 
 beforeAll(async () => {
-  // Short-lived access tokens, so that a restored session needs a refresh.
-  server = await startTestServer({ accessTokenTtl: 1 });
+  // Short-lived access tokens, so that a restored session needs a refresh; no reuse interval, so that a
+  // refresh token used up elsewhere is refused at once.
+  server = await startTestServer({ accessTokenTtl: 1, refreshTokenReuseInterval: 0 });
 }, 60_000);
 
 afterAll(async () => {
