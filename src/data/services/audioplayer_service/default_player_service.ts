@@ -79,8 +79,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
    * when the sleep timer stopped at the end of an episode): a play loads it.
    */
   private cued = false;
-  /** Whether the first catalogue has been looked at for the episode to bring back. */
-  private restoreTried = false;
+  /** Whether a catalogue is being looked at for the episode to bring back. */
+  private restoring = false;
   /** The volume last given to the engine; only the sleep timer's fade changes it. */
   private volume = 1;
   /** Counts the loads requested, so that a request overtaken by a newer one leaves it alone. */
@@ -369,13 +369,17 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   }
 
   private onCatalogue(episodes: readonly Episode[]): void {
-    if (!this.restoreTried && episodes.length > 0) {
-      this.restoreTried = true;
-      void this.restoreLastEpisode();
-    } else if (this.cued && this.current !== null) {
+    if (this.cued && this.current !== null) {
       // Until it plays, a cued episode shows what the catalogue now holds of it.
       const fresh = this.catalogueEpisode(this.current.id);
       if (fresh !== null && !fresh.equals(this.current)) this.cue(fresh);
+      return;
+    }
+    // Until the listener plays something, each catalogue may bring the last episode back: the first
+    // one can come before the connection is known (the stored catalogue).
+    if (episodes.length > 0 && this.current === null && this.requests === 0 && !this.restoring) {
+      this.restoring = true;
+      void this.restoreLastEpisode().finally(() => (this.restoring = false));
     }
   }
 
@@ -390,8 +394,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   }
 
   /**
-   * The first catalogue of the process brings back the signed-in user's last episode, paused at the
-   * progress the catalogue holds, without loading its audio. Offline only a downloaded one can play.
+   * Brings back the signed-in user's last episode, paused at the progress the catalogue holds, without
+   * loading its audio. Offline only a downloaded one can play.
    */
   private async restoreLastEpisode(): Promise<void> {
     const requests = this.requests;

@@ -127,7 +127,16 @@ describe('the last episode at start-up', () => {
     expect(player.current.at(-1)).toBeNull();
   });
 
-  it('looks only at the first catalogue, and gives way to a play asked for meanwhile', async () => {
+  it('brings the episode back with a later catalogue when the first came offline', async () => {
+    const player = await restarted('a', ({ connection }) => connection.setConnected(false));
+    await catalogue(player);
+    expect(player.current).toEqual([]);
+    player.connection.setConnected(true);
+    await catalogue(player, [A, B.copyWith({ isFavorite: true })]);
+    expect(player.current.at(-1)).toBe(A);
+  });
+
+  it('gives way to a play asked for meanwhile, and brings nothing back once something played', async () => {
     const player = await restarted();
     player.repository.publish([A, B]);
     await player.service.playEpisode(B);
