@@ -363,9 +363,9 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     }
   }
 
-  private async forgetLastEpisode(): Promise<void> {
+  private async keepLastEpisode(episodeId: string | null): Promise<void> {
     const user = (await this.userData.userData).data;
-    if (user) await this.storeLastEpisode(user.userId, null);
+    if (user) await this.storeLastEpisode(user.userId, episodeId);
   }
 
   private onCatalogue(episodes: readonly Episode[]): void {
@@ -596,7 +596,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
         this.updateQueue([]);
         log(this, 'Current episode is null');
         this.endsWithEpisode();
-        void this.forgetLastEpisode();
+        void this.keepLastEpisode(null);
         await this.stop();
         return;
       }
@@ -604,9 +604,12 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
         // The timer wanted the end of this episode: the next one waits, shown paused, for a play.
         log(this, 'Sleep timer: next episode in queue waits');
         this.updateQueue(rest);
+        const requests = this.requests;
         await handler.stop();
+        // Unless the listener started something meanwhile.
+        if (requests !== this.requests) return;
         this.cue(next);
-        void this.storeLastEpisodeOfUser(next.id);
+        void this.keepLastEpisode(next.id);
         return;
       }
       log(this, 'Playing next episode in queue');
@@ -626,7 +629,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     this.setCurrent(null);
     this.endsWithEpisode();
     // Nothing is left in the player, and nothing is brought back at the next start.
-    void this.forgetLastEpisode();
+    void this.keepLastEpisode(null);
     await this.stop();
   }
 
@@ -637,10 +640,5 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     this.sleepTimerSubject.next(SleepTimer.off);
     void this.applyVolume(1);
     return true;
-  }
-
-  private async storeLastEpisodeOfUser(episodeId: string): Promise<void> {
-    const user = (await this.userData.userData).data;
-    if (user) await this.storeLastEpisode(user.userId, episodeId);
   }
 }
