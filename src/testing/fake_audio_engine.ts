@@ -28,6 +28,7 @@ export class FakeAudioEngine implements AudioEnginePort {
   private state: ProcessingState = 'idle';
   private wanted = false;
   private rate = 1;
+  private loudness = 1;
   private baseMs = 0;
   private baseTime = Date.now();
   private durationMs: number | undefined;
@@ -54,6 +55,9 @@ export class FakeAudioEngine implements AudioEnginePort {
   }
   get speed(): number {
     return this.rate;
+  }
+  get volume(): number {
+    return this.loudness;
   }
   get playing(): boolean {
     return this.wanted;
@@ -190,6 +194,11 @@ export class FakeAudioEngine implements AudioEnginePort {
     this.rate = speed;
     this.schedule();
     this.emit();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`setVolume:${volume}`);
+    this.loudness = Math.min(1, Math.max(0, volume));
   }
 
   /** The loaded source fails while playing (its stream lost): the player goes idle and says why. */

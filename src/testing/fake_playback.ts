@@ -6,6 +6,7 @@ import {
   AudioState,
   PositionState,
 } from '../data/services/audioplayer_service/audio_player_service';
+import { SleepTimer, type SleepTimerChoice } from '../data/services/audioplayer_service/sleep_timer';
 import type { Failure } from '../shared/failures';
 
 export class FakeAudioPlayerService extends AudioPlayerService {
@@ -15,6 +16,7 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   readonly speed = new BehaviorSubject<number>(1);
   readonly state = new BehaviorSubject<AudioState>(AudioState.none);
   readonly failures = new Subject<Failure>();
+  readonly sleep = new BehaviorSubject<SleepTimer>(SleepTimer.off);
   private readonly updates = new Subject<Episode[]>();
   private queued: Episode[] = [];
   /** Thrown by the next `playEpisode` (and by commands when set). */
@@ -57,6 +59,17 @@ export class FakeAudioPlayerService extends AudioPlayerService {
   }
   saveCurrentPosition() {
     return this.command('saveCurrentPosition');
+  }
+  async setSleepTimer(choice: SleepTimerChoice): Promise<void> {
+    this.calls.push(`setSleepTimer:${choice === 'endOfEpisode' ? choice : choice.minutes}`);
+    this.sleep.next(SleepTimer.of(choice));
+  }
+  async cancelSleepTimer(): Promise<void> {
+    this.calls.push('cancelSleepTimer');
+    this.sleep.next(SleepTimer.off);
+  }
+  get sleepTimer(): Observable<SleepTimer> {
+    return this.sleep.asObservable();
   }
   get currentEpisode(): Observable<Episode | null> {
     return this.current.asObservable();

@@ -4,6 +4,7 @@
 import { act, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Episode } from '../data/models/episode';
+import type { SleepTimerChoice } from '../data/services/audioplayer_service/sleep_timer';
 import { AllEpisodes } from '../features/episodes/views/all_episodes';
 import { AudioPlayerStatus } from '../shared/features/audio_player/audio_player_state';
 import { BottomMiniPlayer } from '../shared/widgets/bottom_mini_player/bottom_mini_player';
@@ -23,10 +24,14 @@ export interface PlaybackStretch {
   tiles: number;
 }
 
-/** Plays the catalogue's first episode for `seconds` on the fake clock (the caller has faked timers). */
+/**
+ * Plays the catalogue's first episode for `seconds` on the fake clock (the caller has faked timers),
+ * under a sleep timer when one is given.
+ */
 export async function playbackStretch(
   catalogue: readonly Episode[],
   seconds: number,
+  sleepTimer?: SleepTimerChoice,
 ): Promise<PlaybackStretch> {
   const [playing] = catalogue;
   if (playing === undefined) throw new Error('an empty catalogue plays nothing');
@@ -54,6 +59,7 @@ export async function playbackStretch(
   });
   if (world.audioPlayerCubit.state.status !== AudioPlayerStatus.playing)
     throw new Error(`the player is ${world.audioPlayerCubit.state.status}, not playing`);
+  if (sleepTimer !== undefined) await act(() => world.audioPlayerCubit.onSetSleepTimer(sleepTimer));
 
   let reports = 0;
   const counting = player.service.playPosition.subscribe(() => (reports += 1));

@@ -72,6 +72,9 @@ export interface AudioEnginePort {
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** The loudness, 0 (silent) to 1 (full), clamped; kept across sources. */
+  setVolume(volume: number): Promise<void>;
+  readonly volume: number;
   readonly positionMs: number;
   readonly bufferedPositionMs: number;
   readonly speed: number;

@@ -11,10 +11,20 @@ class FakeAudioElement extends EventTarget implements MediaElementLike {
   duration = Number.NaN;
   playbackRate = 1;
   defaultPlaybackRate = 1;
+  private loudness = 1;
   readyState = 0;
   buffered = { length: 0, end: () => 0 };
   error: { code: number; message: string } | null = null;
   readonly calls: string[] = [];
+
+  // Like the browser's: a value outside 0 to 1 throws.
+  get volume(): number {
+    return this.loudness;
+  }
+  set volume(value: number) {
+    if (!(value >= 0 && value <= 1)) throw new RangeError(`volume ${value} is outside 0 to 1`);
+    this.loudness = value;
+  }
 
   fire(type: string): void {
     this.dispatchEvent(new Event(type));
@@ -163,6 +173,20 @@ describe('WebAudioEngine', () => {
     expect(element.playbackRate).toBe(1.5);
     expect(element.defaultPlaybackRate).toBe(1.5);
     expect(engine.speed).toBe(1.5);
+  });
+
+  it('keeps the volume across loads and clamps it to what the element accepts', async () => {
+    const { element, engine } = setUp();
+    await engine.setVolume(0.4);
+    const loading = engine.setAudioSource(STREAM, 0);
+    await Promise.resolve();
+    element.loaded(60);
+    await loading;
+    expect(engine.volume).toBe(0.4);
+    await engine.setVolume(-0.1);
+    expect(element.volume).toBe(0);
+    await engine.setVolume(1.2);
+    expect(element.volume).toBe(1);
   });
 
   it('hands the headers of a stream to the package audio bridge before loading', async () => {

@@ -18,6 +18,7 @@ export interface MediaElementLike extends EventTarget {
   readonly duration: number;
   playbackRate: number;
   defaultPlaybackRate: number;
+  volume: number;
   readonly readyState: number;
   readonly buffered: { readonly length: number; end(index: number): number };
   readonly error: { readonly code: number; readonly message: string } | null;
@@ -277,5 +278,14 @@ export class WebAudioEngine implements AudioEnginePort {
     this.element.defaultPlaybackRate = speed;
     this.element.playbackRate = speed;
     this.emit();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The element throws outside 0 to 1.
+    this.element.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+  }
+
+  get volume(): number {
+    return this.element.volume;
   }
 }

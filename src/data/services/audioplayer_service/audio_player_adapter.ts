@@ -43,6 +43,12 @@ export class AudioPlayerAdapter implements AudioEnginePort {
   setSpeed(speed: number): Promise<void> {
     return this.engine.setSpeed(speed);
   }
+  setVolume(volume: number): Promise<void> {
+    return this.engine.setVolume(volume);
+  }
+  get volume(): number {
+    return this.engine.volume;
+  }
   get positionMs(): number {
     return this.engine.positionMs;
   }

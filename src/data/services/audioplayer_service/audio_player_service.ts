@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { defineEnum, type MemberOf } from '../../../shared/extensions/enum_ext';
 import type { Failure } from '../../../shared/failures';
 import type { Episode } from '../../models/episode';
+import type { SleepTimer, SleepTimerChoice } from './sleep_timer';
 
 /** The coarse playing state. */
 export const AudioState = defineEnum('AudioState', [
@@ -67,6 +68,16 @@ export abstract class AudioPlayerService {
   abstract fastForward(): Promise<void>;
   /** Saves the loaded episode's position now, not as finished; nothing while no episode is loaded. */
   abstract saveCurrentPosition(): Promise<void>;
+  /**
+   * Starts the sleep timer, replacing a running one. A countdown runs while audio plays and survives
+   * pauses and episode changes; when it ends (or, for the end of the episode, when the episode ends)
+   * the volume has faded out and playback pauses.
+   */
+  abstract setSleepTimer(choice: SleepTimerChoice): Promise<void>;
+  /** Stops the sleep timer, if one runs, and gives the volume back. */
+  abstract cancelSleepTimer(): Promise<void>;
+  /** The sleep timer, replayed; a countdown reports once a second while audio plays. */
+  abstract get sleepTimer(): Observable<SleepTimer>;
   /** No value until the first `playEpisode`; then the current episode (null after a stop). */
   abstract get currentEpisode(): Observable<Episode | null>;
   abstract get playPosition(): Observable<PositionState>;

@@ -21,6 +21,9 @@ import {
 import type { Episode } from '../../models/episode';
 import type { Package } from '../../models/package';
 import type { AudioRepository } from '../../repositories/audio_repository';
+import { CacheKeys } from '../cache_service/cache_keys';
+import type { CacheService } from '../cache_service/cache_service';
+import type { FileCacheCheckerServiceContract } from '../cache_service/file_cache_checker_contract';
 import type { ConnectionServiceContract } from '../connection_service/connection_service_contract';
 import { log, logFailure } from '../observabilty_service/observabilty_service_ext';
 import { textOf } from '../observabilty_service/text_of';
@@ -35,6 +38,7 @@ import {
   startMediaSession,
 } from './media_session_handler';
 import { type PlaybackState, sameControls } from './playback_state';
+import { fadeVolume, SleepTimer, type SleepTimerChoice } from './sleep_timer';
 import { speedText } from './speed';
 
 /** Whole seconds into a length of whole seconds, 0 to 100, truncated (a length of 0 gives 100). */
@@ -64,11 +68,21 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private readonly playingStateSubject = new BehaviorSubject<AudioState>(AudioState.none);
   private readonly playbackFailuresSubject = new Subject<Failure>();
   private readonly queueUpdatesSubject = new Subject<Episode[]>();
+  private readonly sleepTimerSubject = new BehaviorSubject<SleepTimer>(SleepTimer.off);
 
   private current: Episode | null = null;
   private queueList: Episode[] = [];
   private newEpisode = false;
   private replay = false;
+  /**
+   * The current episode is shown paused but not loaded (brought back at start-up, or next in the queue
+   * when the sleep timer stopped at the end of an episode): a play loads it.
+   */
+  private cued = false;
+  /** Whether a catalogue is being looked at for the episode to bring back. */
+  private restoring = false;
+  /** The volume last given to the engine; only the sleep timer's fade changes it. */
+  private volume = 1;
   /** Counts the loads requested, so that a request overtaken by a newer one leaves it alone. */
   private requests = 0;
   private readonly ticker: Observable<number> = interval(1000).pipe(share());
@@ -80,6 +94,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   private readonly repository: AudioRepository;
   private readonly connection: ConnectionServiceContract;
   private readonly userData: UserDataService;
+  private readonly preferences: CacheService;
+  private readonly fileCache: FileCacheCheckerServiceContract;
 
   /** The handler that `setup` builds gets the same collaborators; the service keeps what it uses. */
   constructor(private readonly collaborators: AudioPlayerCollaborators) {
@@ -87,6 +103,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     this.repository = collaborators.repository;
     this.connection = collaborators.connection;
     this.userData = collaborators.userData;
+    this.preferences = collaborators.preferences;
+    this.fileCache = collaborators.fileCache;
     this.repository.packagesStream.subscribe((packages) => (this.packages = packages));
   }
 
@@ -105,6 +123,9 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     handler.playbackState
       .pipe(distinctUntilChanged(samePlaybackFacts))
       .subscribe((state) => this.onPlaybackState(state));
+    // Nothing is loaded for a cued episode: the media session's play must load it as the app's does.
+    handler.sessionPlay = () => (this.cued ? this.play() : handler.play());
+    this.repository.episodesStream.subscribe((episodes) => this.onCatalogue(episodes));
   }
 
   get currentEpisode(): Observable<Episode | null> {
@@ -142,6 +163,10 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     return this.queueUpdatesSubject.asObservable();
   }
 
+  get sleepTimer(): Observable<SleepTimer> {
+    return this.sleepTimerSubject.asObservable();
+  }
+
   private dropFromQueue(episode: Episode): void {
     if (!this.queueList.some((queued) => queued.id === episode.id)) return;
     this.updateQueue(this.queueList.filter((queued) => queued.id !== episode.id));
@@ -166,7 +191,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     if (user.error) throw user.error;
     if (!user.data) throw new InvalidUserException();
 
-    // Resuming needs something loaded to resume; without a current episode the request loads it.
+    // Resuming needs something loaded to resume; without a current episode the request loads it (a
+    // cued one, `play` loads).
     if (resume && previous !== null && !this.newEpisode) {
       await this.play();
       return;
@@ -174,6 +200,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
 
     const handler = this.handler;
     const request = ++this.requests;
+    this.cued = false;
     this.playingStateSubject.next(AudioState.buffering);
     // From here on every failure ends in a published state: nothing may leave the player buffering.
     try {
@@ -200,6 +227,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       if (this.current !== null) {
         this.setCurrent(this.current.copyWith({ duration: published ? published.durationSeconds : 0 }));
       }
+      if (request === this.requests) void this.storeLastEpisode(user.data.userId, episode.id);
     } catch (error) {
       if (request !== this.requests) {
         // A newer request interrupted this load: its outcome is the newer request's to report.
@@ -224,6 +252,8 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   async play(): Promise<void> {
     const episode = this.current;
     if (episode === null) return;
+    // Shown but never loaded: loaded now, at its progress; `playEpisode` reports its own failures.
+    if (this.cued) return this.playEpisode(episode);
     try {
       if (this.replay) {
         this.replay = false;
@@ -244,12 +274,14 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   }
 
   async stop(): Promise<void> {
+    this.cued = false;
     this.setCurrent(null);
     this.currentEpisodeSubject.next(null);
     await this.handler.stop();
   }
 
   async seek(seconds: number): Promise<void> {
+    if (this.cued && this.current !== null) return this.seekCued(this.current, seconds);
     const item = this.handler.mediaItem.value;
     const lengthSeconds = item && item.durationMs !== null ? item.durationSeconds : 1;
     const percentage = percentageOf(seconds, lengthSeconds);
@@ -275,11 +307,165 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
   }
 
   async rewind(): Promise<void> {
+    if (this.cued && this.current !== null) {
+      const target = this.current.progress - 10;
+      return this.seekCued(this.current, target < 1 ? 0 : target);
+    }
     await this.handler.rewind();
   }
 
   async fastForward(): Promise<void> {
+    if (this.cued && this.current !== null) {
+      const { progress, duration } = this.current;
+      return this.seekCued(this.current, Math.min(progress + 10, duration));
+    }
     await this.handler.fastForward();
+  }
+
+  /**
+   * A cued episode moves without the engine (which holds nothing of it, or the episode before); the
+   * place is saved at once, as a seek of a loaded episode saves it.
+   */
+  private async seekCued(episode: Episode, seconds: number): Promise<void> {
+    const position = Math.max(0, Math.trunc(seconds));
+    const percentage = percentageOf(position, episode.duration);
+    this.cue(episode.copyWith({ position, progress: position, isListened: percentage === 100 }));
+    await this.repository.updateProgress(episode.id, position);
+  }
+
+  /** Makes `episode` current, shown paused at its progress, without loading anything. */
+  private cue(episode: Episode): void {
+    this.cued = true;
+    this.setCurrent(episode);
+    this.currentEpisodeSubject.next(episode);
+    this.playPositionSubject.next(
+      new PositionState(
+        episode.progress * 1000,
+        episode.duration * 1000,
+        percentageOf(episode.progress, episode.duration),
+        episode,
+        false,
+      ),
+    );
+    this.playingStateSubject.next(AudioState.pausing);
+  }
+
+  // The episode brought back at start-up.
+
+  /** The id of the user's last episode in the player, kept for the next start; null forgets it. */
+  private async storeLastEpisode(userId: string, episodeId: string | null): Promise<void> {
+    const key = CacheKeys.lastEpisode(userId);
+    try {
+      if (episodeId === null) await this.preferences.deleteOne(key);
+      else await this.preferences.save(key, episodeId);
+    } catch (error) {
+      log(this, `last episode not kept: ${textOf(error)}`);
+    }
+  }
+
+  private async keepLastEpisode(episodeId: string | null): Promise<void> {
+    const user = (await this.userData.userData).data;
+    if (user) await this.storeLastEpisode(user.userId, episodeId);
+  }
+
+  private onCatalogue(episodes: readonly Episode[]): void {
+    if (this.cued && this.current !== null) {
+      // Until it plays, a cued episode shows what the catalogue now holds of it.
+      const fresh = this.catalogueEpisode(this.current.id);
+      if (fresh !== null && !fresh.equals(this.current)) this.cue(fresh);
+      return;
+    }
+    // Until the listener plays something, each catalogue may bring the last episode back: the first
+    // one can come before the connection is known (the stored catalogue).
+    if (episodes.length > 0 && this.current === null && this.requests === 0 && !this.restoring) {
+      this.restoring = true;
+      void this.restoreLastEpisode().finally(() => (this.restoring = false));
+    }
+  }
+
+  private catalogueEpisode(id: string): Episode | null {
+    const found = this.repository.episodes.find((episode) => episode.id === id);
+    if (found !== undefined) return found;
+    for (const item of this.packages) {
+      const inPackage = item.episodes.find((episode) => episode.id === id);
+      if (inPackage !== undefined) return inPackage;
+    }
+    return null;
+  }
+
+  /**
+   * Brings back the signed-in user's last episode, paused at the progress the catalogue holds, without
+   * loading its audio. Offline only a downloaded one can play.
+   */
+  private async restoreLastEpisode(): Promise<void> {
+    const requests = this.requests;
+    try {
+      const user = (await this.userData.userData).data;
+      if (!user) return;
+      const id = await this.preferences.get(CacheKeys.lastEpisode(user.userId));
+      if (id === undefined) return;
+      const episode = this.catalogueEpisode(id);
+      if (episode === null) return;
+      if (!this.connection.hasConnection && (await this.fileCache.findCachedFilePathById(id)) === null)
+        return;
+      // The listener started something meanwhile.
+      if (this.current !== null || requests !== this.requests) return;
+      log(this, `restoring ${id} at ${episode.progress}s`);
+      this.cue(episode);
+    } catch (error) {
+      log(this, `last episode not restored: ${textOf(error)}`);
+    }
+  }
+
+  // The sleep timer.
+
+  async setSleepTimer(choice: SleepTimerChoice): Promise<void> {
+    const timer = SleepTimer.of(choice);
+    log(this, `setSleepTimer called | ${timer.toString()}`);
+    this.sleepTimerSubject.next(timer);
+    await this.applyVolume(1);
+  }
+
+  async cancelSleepTimer(): Promise<void> {
+    if (!this.sleepTimerSubject.value.running) return;
+    log(this, 'cancelSleepTimer called');
+    this.sleepTimerSubject.next(SleepTimer.off);
+    await this.applyVolume(1);
+  }
+
+  private async applyVolume(volume: number): Promise<void> {
+    if (volume === this.volume || this.handlerInstance === undefined) return;
+    this.volume = volume;
+    await this.handlerInstance.setVolume(volume);
+  }
+
+  /** One second of listening under the sleep timer: the countdown moves, the fade follows. */
+  private sleepTick(positionMs: number, lengthSeconds: number, speed: number): void {
+    const timer = this.sleepTimerSubject.value;
+    if (timer.mode === 'countdown') {
+      const remainingMs = Math.max(0, timer.remainingMs - 1000);
+      if (remainingMs === 0) {
+        void this.sleepNow();
+        return;
+      }
+      this.sleepTimerSubject.next(SleepTimer.countdown(remainingMs));
+      void this.applyVolume(fadeVolume(remainingMs));
+    } else if (timer.mode === 'endOfEpisode') {
+      // The episode's end comes sooner at a higher speed.
+      void this.applyVolume(fadeVolume((lengthSeconds * 1000 - positionMs) / (speed > 0 ? speed : 1)));
+    }
+  }
+
+  /** The countdown is over: pause (which saves the position), then give the volume back. */
+  private async sleepNow(): Promise<void> {
+    log(this, 'sleep timer ended');
+    this.sleepTimerSubject.next(SleepTimer.off);
+    try {
+      await this.pause();
+    } catch (error) {
+      log(this, `sleep timer pause failed: ${textOf(error)}`);
+    }
+    await this.applyVolume(1);
   }
 
   async saveCurrentPosition(): Promise<void> {
@@ -373,6 +559,7 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     if (seconds <= lengthSeconds && seconds % SAVE_EVERY_SECONDS === 0) {
       void handler.saveCurrentPosition();
     }
+    this.sleepTick(positionMs, lengthSeconds, state.speed);
   }
 
   /**
@@ -408,7 +595,21 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
       if (next === undefined) {
         this.updateQueue([]);
         log(this, 'Current episode is null');
+        this.endsWithEpisode();
+        void this.keepLastEpisode(null);
         await this.stop();
+        return;
+      }
+      if (this.endsWithEpisode()) {
+        // The timer wanted the end of this episode: the next one waits, shown paused, for a play.
+        log(this, 'Sleep timer: next episode in queue waits');
+        this.updateQueue(rest);
+        const requests = this.requests;
+        await handler.stop();
+        // Unless the listener started something meanwhile.
+        if (requests !== this.requests) return;
+        this.cue(next);
+        void this.keepLastEpisode(next.id);
         return;
       }
       log(this, 'Playing next episode in queue');
@@ -426,6 +627,18 @@ export class DefaultAudioPlayerService extends AudioPlayerService {
     this.updateQueue([]);
     this.replay = true;
     this.setCurrent(null);
+    this.endsWithEpisode();
+    // Nothing is left in the player, and nothing is brought back at the next start.
+    void this.keepLastEpisode(null);
     await this.stop();
+  }
+
+  /** At the end of an episode: ends a timer set for it (true), giving the volume back. */
+  private endsWithEpisode(): boolean {
+    if (this.sleepTimerSubject.value.mode !== 'endOfEpisode') return false;
+    log(this, 'sleep timer ended with the episode');
+    this.sleepTimerSubject.next(SleepTimer.off);
+    void this.applyVolume(1);
+    return true;
   }
 }

@@ -91,6 +91,11 @@ export class DefaultAudioPlayerHandler {
   /** The downloaded file the engine plays from, marked playing so that the expiry check spares it. */
   private playingFile: string | null = null;
   private events: Subscription | undefined;
+  /**
+   * What the media session's play does. The player service takes it over for an episode it shows
+   * without having loaded it, which the engine alone could not play.
+   */
+  sessionPlay: () => Promise<void> = () => this.play();
 
   private readonly http: ApiService;
   private readonly engine: AudioPlayerAdapter;
@@ -309,6 +314,12 @@ export class DefaultAudioPlayerHandler {
     this.mediaItem.next(this.current);
   }
 
+  /** For the sleep timer's fade: 0 (silent) to 1 (full). */
+  async setVolume(volume: number): Promise<void> {
+    log(this, `setVolume called | volume: ${volume}`);
+    await this.engine.setVolume(volume);
+  }
+
   async rewind(): Promise<void> {
     const target = this.engine.positionMs - SKIP_MS;
     await this.seek(target < 1000 ? 0 : target);
@@ -377,7 +388,7 @@ export class DefaultAudioPlayerHandler {
   async onAction(action: MediaAction, seekToMs?: number): Promise<void> {
     switch (action) {
       case 'play':
-        return this.play();
+        return this.sessionPlay();
       case 'pause':
         return this.pause();
       case 'stop':

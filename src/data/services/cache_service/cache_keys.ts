@@ -24,6 +24,8 @@ export const CacheKeys = {
   cachedPrefix: 'cached_',
   cached: (episodeId: string) => `cached_${episodeId}`,
   speed: 'speed',
+  /** The id of the episode the user last had in the player, brought back at the next start. */
+  lastEpisode: (userId: string) => `last_episode_${userId}`,
   // Encrypted store.
   lastValidUserSession: 'last_valid_user_session',
   /** The authentication client's own copy of its session and its sign-in verifier. */

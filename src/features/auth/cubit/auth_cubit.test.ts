@@ -76,10 +76,11 @@ describe('AuthCubit events', () => {
 });
 
 describe('AuthCubit sign-out', () => {
-  it('stops playback before the sign-in service wipes the device', async () => {
+  it('stops playback and the sleep timer before the sign-in service wipes the device', async () => {
     const { auth, player, client, make } = build();
     const order: string[] = [];
     player.stop = async () => void order.push('player.stop');
+    player.cancelSleepTimer = async () => void order.push('player.cancelSleepTimer');
     auth.logout = async () => {
       order.push('auth.logout');
       return DataResult.success();
@@ -89,7 +90,7 @@ describe('AuthCubit sign-out', () => {
 
     await cubit.logout();
 
-    expect(order).toEqual(['player.stop', 'auth.logout']);
+    expect(order).toEqual(['player.stop', 'player.cancelSleepTimer', 'auth.logout']);
     expect(cubit.state.equals(new Unauthenticated())).toBe(true);
   });
 
@@ -119,14 +120,16 @@ describe('AuthCubit sign-out', () => {
 });
 
 describe('AuthCubit forced sign-out', () => {
-  it('signs out at creation when the flag is already on', async () => {
-    const { auth, flags, make } = build();
+  it('signs out at creation when the flag is already on, ending a running sleep timer', async () => {
+    const { auth, player, flags, make } = build();
+    await player.setSleepTimer({ minutes: 30 });
     flags.values.forceSignOut = true;
 
     make();
     await settle();
 
     expect(auth.calls).toEqual(['logout']);
+    expect(player.sleep.value.running).toBe(false);
   });
 
   it('signs out on each later update while the flag is on, and not while it is off', async () => {

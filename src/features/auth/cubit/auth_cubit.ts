@@ -64,6 +64,12 @@ export class AuthCubit extends Cubit<AuthState> {
       // A player that cannot stop must not keep the user signed in.
       logFailure(error, { message: `Failed to stop playback before sign-out: ${textOf(error)}` });
     }
+    try {
+      // The next user must not inherit a timer that would pause them.
+      await this.audioPlayer.cancelSleepTimer();
+    } catch (error) {
+      logFailure(error, { message: `Failed to cancel the sleep timer before sign-out: ${textOf(error)}` });
+    }
     const result = await this.authService.logout();
     this.emit(new Unauthenticated(result.error?.message ?? ''));
   }

@@ -276,7 +276,7 @@ describe('ConfigurationPageView', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Deslogar' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     await waitFor(() => expect(authService.calls).toEqual(['logout']));
-    expect(player.calls).toEqual(['stop']);
+    expect(player.calls).toEqual(['stop', 'cancelSleepTimer']);
     expect(navigation.calls).toEqual(['goNamed:categories']);
     expect(bottomMenuNotifier.value).toBe(BottomMenu.categories);
     // While the wipe runs, the catalogue is not fetched for the user who is leaving.

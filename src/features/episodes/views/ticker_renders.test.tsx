@@ -31,6 +31,14 @@ describe('the position ticker during a minute of playback', () => {
     expect(stretch.renders.get('PositionLine')).toBe(stretch.reports);
   });
 
+  it('redraws nothing more while a sleep timer counts down', async () => {
+    const stretch = await playbackStretch(CATALOGUE, 30, { minutes: 15 });
+
+    const others = [...stretch.renders].filter(([name]) => !SHOW_THE_POSITION.has(name));
+    expect(others).toEqual([]);
+    expect(stretch.renders.get('PositionLine')).toBe(stretch.reports);
+  });
+
   it('still moves the playing tile and the player bar while the other tiles keep their stored progress', async () => {
     await playbackStretch(CATALOGUE, 90);
 

@@ -7,6 +7,7 @@ import {
   AudioState,
   type PositionState,
 } from '../../../data/services/audioplayer_service/audio_player_service';
+import type { SleepTimer, SleepTimerChoice } from '../../../data/services/audioplayer_service/sleep_timer';
 import { nextSpeed } from '../../../data/services/audioplayer_service/speed';
 import { log } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { textOf } from '../../../data/services/observabilty_service/text_of';
@@ -80,6 +81,11 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
     return this.service.playingState;
   }
 
+  /** Passed through, not kept in the state: a countdown reports every second. */
+  get sleepTimer(): Observable<SleepTimer> {
+    return this.service.sleepTimer;
+  }
+
   private update(changes: Partial<AudioPlayerState>): void {
     const before = this.state;
     this.emit(this.state.copyWith(changes));
@@ -150,6 +156,14 @@ export class AudioPlayerCubit extends Cubit<AudioPlayerState> {
   onSliderChanged(value: number): void {
     log(this, `onSliderChanged: ${value}`);
     this.update({ status: AudioPlayerStatus.seeking });
+  }
+
+  async onSetSleepTimer(choice: SleepTimerChoice): Promise<void> {
+    await this.service.setSleepTimer(choice);
+  }
+
+  async onCancelSleepTimer(): Promise<void> {
+    await this.service.cancelSleepTimer();
   }
 
   async onChangeSpeed(): Promise<void> {

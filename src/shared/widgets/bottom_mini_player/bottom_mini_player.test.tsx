@@ -5,6 +5,7 @@ import { AudioState, PositionState } from '../../../data/services/audioplayer_se
 import { appWorld, type AppWorld, toastsShown } from '../../../testing/app_world';
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
+import { buildPlayer } from '../../../testing/player_fixture';
 import { CheckPackageAccessException, NetworkException, UserNotAuthorizedException } from '../../failures';
 import { serviceLocator } from '../../service_registry';
 import { BottomMiniPlayer } from './bottom_mini_player';
@@ -107,6 +108,26 @@ describe('BottomMiniPlayer: the controls', () => {
     await state(world, AudioState.playing);
     fireEvent.click(screen.getByText('Terceiro'));
     expect(await screen.findByRole('list', { name: 'Lista de Reprodução' })).toBeInTheDocument();
+  });
+});
+
+describe('BottomMiniPlayer: after a restart', () => {
+  it('shows the last episode paused at its saved place, and plays it from there only when asked', async () => {
+    const player = await buildPlayer();
+    player.store.entries.set('last_episode_user-1', 'ep3');
+    const world = appWorld({ player: player.service });
+    world.show(<BottomMiniPlayer />);
+    await act(async () => {
+      player.repository.publish([EP.copyWith({ duration: 600, progress: 150, position: 150 })]);
+      await settle();
+    });
+    expect(card()).not.toBeNull();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
+    expect(player.engine.calls).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reproduzir' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pausar' })).toBeInTheDocument());
+    expect(player.engine.loads).toMatchObject([{ initialPositionMs: 150_000 }]);
   });
 });
 

@@ -19,6 +19,7 @@ import { EpisodePicture } from '../episode_tile/episode_picture';
 import { EpisodeTile } from '../episode_tile/episode_tile';
 import { useCurrentEpisode, usePlayingState, usePlayPosition } from '../episode_tile/player_hooks';
 import { durationText, PlayerLabels, speedText } from './player_texts';
+import { SleepTimerControl } from './sleep_timer_control';
 import { Forward10Icon, Rewind10Icon } from './skip_icons';
 
 export interface EpisodePlayerCardProps {
@@ -225,6 +226,7 @@ export function EpisodePlayerCard({
           />
         </button>
       </div>
+      <SleepTimerControl />
       <h3 className="player-card__queue-title" style={{ color: text }}>
         {PlayerLabels.queue}
       </h3>
