@@ -51,6 +51,15 @@ export default tseslint.config(
     },
   },
   {
+    // A record class takes its fields from its field table: `interface Episode extends EpisodeFields {}`
+    // beside `class Episode`, whose constructor sets them all through the table's `assign`.
+    files: ['src/data/models/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/locator.ts', 'src/main.tsx', 'src/sw.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
