@@ -4,7 +4,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { ObservabilityServiceImpl } from './data/services/observabilty_service/observabilty_service';
-import { setupServiceLocator } from './locator';
+import { boundPlatformAdapters, setupServiceLocator } from './locator';
+import type { PlatformPorts } from './shared/platform_ports';
+
+/** The ports the views reach, from the platform adapters that the registry's set-up bound. */
+function viewPorts(): PlatformPorts {
+  const { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate } = boundPlatformAdapters();
+  return { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate };
+}
 
 function showApp(): void {
   setupIonicReact({ mode: 'ios' });
@@ -14,7 +21,7 @@ function showApp(): void {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: onViewError,
     onCaughtError: onViewError,
-  }).render(<App />);
+  }).render(<App ports={viewPorts()} />);
 }
 
 /** Awaits the registry, then shows the root view. A failed start-up never shows it. */
