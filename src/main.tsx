@@ -1,6 +1,7 @@
 // The process entry: builds the service registry, then shows the root view.
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { ObservabilityServiceImpl } from './data/services/observabilty_service/observabilty_service';
@@ -21,7 +22,11 @@ function showApp(): void {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: onViewError,
     onCaughtError: onViewError,
-  }).render(<App ports={viewPorts()} />);
+  }).render(
+    <StrictMode>
+      <App ports={viewPorts()} />
+    </StrictMode>,
+  );
 }
 
 /** Awaits the registry, then shows the root view. A failed start-up never shows it. */
