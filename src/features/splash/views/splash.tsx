@@ -103,7 +103,11 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
     let played: { destroy(): void } | undefined;
     const element = container.current;
     if (!element) return;
-    animation(element).then(
+    // Each run plays in a frame of its own: the player empties its whole container when destroyed, and
+    // under StrictMode the first run's player is destroyed while the second one plays.
+    const frame = element.appendChild(document.createElement('div'));
+    frame.className = 'splash-page__frame';
+    animation(frame).then(
       (loaded) => {
         played = loaded;
         if (!shown) {
@@ -124,6 +128,7 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
       shown = false;
       if (timer !== undefined) clearTimeout(timer);
       played?.destroy();
+      frame.remove();
     };
   }, [animation, cubit]);
 
