@@ -40,12 +40,11 @@ const PROGRESS_ENTRY = defineRecord('AppData.progress', {
 /** The saved listening progress of one episode. */
 export type ProgressEntry = FieldsOf<typeof PROGRESS_ENTRY>;
 
-const copyEntry = PROGRESS_ENTRY.copier([]);
 const progressEntry: NestedRecord<ProgressEntry> = {
   read: (map, record) => Object.freeze(PROGRESS_ENTRY.read(map, record)),
   write: PROGRESS_ENTRY.write,
   same: PROGRESS_ENTRY.equal,
-  keep: (entry) => Object.freeze(copyEntry(entry, {})),
+  keep: (entry) => Object.freeze(PROGRESS_ENTRY.copy(entry, {})),
 };
 
 // Categories have no value equality of their own; app data compares them by content so that a
@@ -57,31 +56,32 @@ const category: NestedRecord<Category> = {
 };
 
 /** The app's configuration and content snapshot, in write order. */
-export const APP_DATA = defineRecord('AppData', {
-  /** Absent or incomplete, the read fails. */
-  env: nested('env', recordOf(Env)),
-  /** Absent or incomplete, the read fails. */
-  config: nested('config', recordOf(Config)),
-  episodes: recordList('episodes', recordOf(Episode)),
-  categories: recordList('categories', category),
-  notes: recordList('notes', recordOf(Note)),
-  progress: recordList('progress', progressEntry, { namedByPlace: true }),
-  /** Episode ids. */
-  favorites: textList('favorites'),
-  packages: recordList('packages', recordOf(Package)),
-  /** Stored as the member's index. */
-  appThemeMode: memberByIndex('app_theme_mode', AppThemeMode, AppThemeMode.system),
-  episodesNotificationEnabled: bool('episodes_notification', true),
-  noticesNotificationEnabled: bool('notices_notification', true),
-  speed: real('speed', 1.0),
-});
+export const APP_DATA = defineRecord(
+  'AppData',
+  {
+    /** Absent or incomplete, the read fails. */
+    env: nested('env', recordOf(Env)),
+    /** Absent or incomplete, the read fails. */
+    config: nested('config', recordOf(Config)),
+    episodes: recordList('episodes', recordOf(Episode)),
+    categories: recordList('categories', category),
+    notes: recordList('notes', recordOf(Note)),
+    progress: recordList('progress', progressEntry, { namedByPlace: true }),
+    /** Episode ids. */
+    favorites: textList('favorites'),
+    packages: recordList('packages', recordOf(Package)),
+    /** Stored as the member's index. */
+    appThemeMode: memberByIndex('app_theme_mode', AppThemeMode, AppThemeMode.system),
+    episodesNotificationEnabled: bool('episodes_notification', true),
+    noticesNotificationEnabled: bool('notices_notification', true),
+    speed: real('speed', 1.0),
+  },
+  { changeable: ['appThemeMode', 'config', 'episodesNotificationEnabled'] },
+);
 
 export type AppDataFields = FieldsOf<typeof APP_DATA>;
 
-export type AppDataChanges = Partial<
-  Pick<AppDataFields, 'appThemeMode' | 'config' | 'episodesNotificationEnabled'>
->;
-const copy = APP_DATA.copier(['appThemeMode', 'config', 'episodesNotificationEnabled']);
+export type AppDataChanges = Parameters<typeof APP_DATA.copy>[1];
 
 // The class carries the table's fields (declared by the interface, set by `assign`).
 export interface AppData extends AppDataFields {}
@@ -111,7 +111,7 @@ export class AppData {
   }
 
   copyWith(changes: AppDataChanges): AppData {
-    return new AppData(copy(this, changes));
+    return new AppData(APP_DATA.copy(this, changes));
   }
 
   equals(other: AppData): boolean {

@@ -16,51 +16,56 @@ export const Favorite = defineEnum('Favorite', ['add', 'remove']);
 export type Favorite = MemberOf<typeof Favorite>;
 
 /** One audio episode of the podcast, in write order. */
-export const EPISODE = defineRecord('Episode', {
-  id: text('id'),
-  clientId: text('client_id'),
-  title: text('title'),
-  imageUrl: text('image_url'),
-  audioUrl: text('audio_url'),
-  categoryId: text('category_id'),
-  description: text('description'),
-  transcription: text('transcription'),
-  /** Seconds. */
-  duration: int('duration'),
-  published: bool('published'),
-  /**
-   * ISO-8601 date-time; absent, the local date-time of the reading, formatted only then: reading a large
-   * catalogue must not pay for a date text per episode.
-   */
-  createdAt: text('created_at', () => toLocalIsoString(new Date())),
-  restricted: bool('restricted'),
-  mp3: text('mp3'),
-  mp3128: text('mp3_128'),
-  // Any unknown kind (another case, a number) is treated as the monthly subscription.
-  type: memberByName('type', EpisodeType, EpisodeType.mensal),
-  appLink: text('app_link'),
-  isFavorite: bool('is_favorite'),
-  isListened: bool('is_listened'),
-  position: int('position'),
-  progress: int('progress'),
-  index: int('index'),
-  downloaded: bool('downloaded'),
-});
+export const EPISODE = defineRecord(
+  'Episode',
+  {
+    id: text('id'),
+    clientId: text('client_id'),
+    title: text('title'),
+    imageUrl: text('image_url'),
+    audioUrl: text('audio_url'),
+    categoryId: text('category_id'),
+    description: text('description'),
+    transcription: text('transcription'),
+    /** Seconds. */
+    duration: int('duration'),
+    published: bool('published'),
+    /**
+     * ISO-8601 date-time; absent, the local date-time of the reading, formatted only then: reading a large
+     * catalogue must not pay for a date text per episode.
+     */
+    createdAt: text('created_at', () => toLocalIsoString(new Date())),
+    restricted: bool('restricted'),
+    mp3: text('mp3'),
+    mp3128: text('mp3_128'),
+    // Any unknown kind (another case, a number) is treated as the monthly subscription.
+    type: memberByName('type', EpisodeType, EpisodeType.mensal),
+    appLink: text('app_link'),
+    isFavorite: bool('is_favorite'),
+    isListened: bool('is_listened'),
+    position: int('position'),
+    progress: int('progress'),
+    index: int('index'),
+    downloaded: bool('downloaded'),
+  },
+  // The fields that change on the device; the only ones `copyWith` replaces.
+  {
+    changeable: [
+      'downloaded',
+      'duration',
+      'isFavorite',
+      'isListened',
+      'position',
+      'progress',
+      'transcription',
+    ],
+  },
+);
 
 export type EpisodeFields = FieldsOf<typeof EPISODE>;
 
 /** The fields that change on the device; the only ones `copyWith` replaces. */
-const CHANGEABLE = [
-  'downloaded',
-  'duration',
-  'isFavorite',
-  'isListened',
-  'position',
-  'progress',
-  'transcription',
-] as const;
-export type EpisodeChanges = Partial<Pick<EpisodeFields, (typeof CHANGEABLE)[number]>>;
-const copy = EPISODE.copier(CHANGEABLE);
+export type EpisodeChanges = Parameters<typeof EPISODE.copy>[1];
 
 /** The text form leaves out the addresses and the long texts (description, transcription). */
 const SHOWN = [
@@ -107,7 +112,7 @@ export class Episode {
   }
 
   copyWith(changes: EpisodeChanges): Episode {
-    return new Episode(copy(this, changes));
+    return new Episode(EPISODE.copy(this, changes));
   }
 
   equals(other: Episode): boolean {

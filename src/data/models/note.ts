@@ -2,21 +2,23 @@ import { parseJsonMap, type JsonMap } from './map_reader';
 import { bool, defineRecord, type FieldsOf, text } from './record_fields';
 
 /** A notice ("Aviso") shown on the notes screen, in write order. */
-export const NOTE = defineRecord('Note', {
-  id: text('id'),
-  title: text('title'),
-  intro: text('intro'),
-  /** The notice's body in Markdown. */
-  note: text('note'),
-  createdAt: text('created_at'),
-  updatedAt: text('updated_at'),
-  /** Read on this device; never sent to the server. */
-  viewed: bool('viewed'),
-});
+export const NOTE = defineRecord(
+  'Note',
+  {
+    id: text('id'),
+    title: text('title'),
+    intro: text('intro'),
+    /** The notice's body in Markdown. */
+    note: text('note'),
+    createdAt: text('created_at'),
+    updatedAt: text('updated_at'),
+    /** Read on this device; never sent to the server. */
+    viewed: bool('viewed'),
+  },
+  { changeable: ['viewed'] },
+);
 
 export type NoteFields = FieldsOf<typeof NOTE>;
-
-const withViewed = NOTE.copier(['viewed']);
 
 // The class carries the table's fields (declared by the interface, set by `assign`).
 export interface Note extends NoteFields {}
@@ -44,12 +46,12 @@ export class Note {
   }
 
   copyWith(changes: { readonly viewed?: boolean }): Note {
-    return new Note(withViewed(this, changes));
+    return new Note(NOTE.copy(this, changes));
   }
 
   /** The server's content from `other` with this note's local read flag. */
   mergeWith(other: Note): Note {
-    return new Note(withViewed(other, { viewed: this.viewed }));
+    return new Note(NOTE.copy(other, { viewed: this.viewed }));
   }
 
   equals(other: Note): boolean {

@@ -4,13 +4,18 @@ import { bool, defineRecord, int, memberByName, recordList, text, textList } fro
 
 const Kind = Object.freeze({ typeName: 'Kind', values: ['plain', 'fancy'] as const });
 
-const ITEM = defineRecord('Item', {
-  id: text('id'),
-  count: int('item_count', 3),
-  done: bool('done'),
-  kind: memberByName('kind', Kind, 'plain'),
-  tags: textList('tags'),
-});
+// Tables made here have no derived code: they walk their table, with the same results.
+const ITEM = defineRecord(
+  'Item',
+  {
+    id: text('id'),
+    count: int('item_count', 3),
+    done: bool('done'),
+    kind: memberByName('kind', Kind, 'plain'),
+    tags: textList('tags'),
+  },
+  { changeable: ['count', 'done'] },
+);
 
 const BOX = defineRecord('Box', {
   name: text('name'),
@@ -62,12 +67,11 @@ describe('a field table', () => {
   });
 
   it('copies with only the changeable fields that are given', () => {
-    const copy = ITEM.copier(['count', 'done']);
     const base = ITEM.read({ id: 'a', item_count: 5, done: true });
 
-    expect(copy(base, { count: 0 })).toEqual({ ...base, count: 0 });
-    expect(copy(base, { count: undefined, done: undefined })).toEqual(base);
-    expect(copy(base, { id: 'other' } as never)).toEqual(base);
+    expect(ITEM.copy(base, { count: 0 })).toEqual({ ...base, count: 0 });
+    expect(ITEM.copy(base, { count: undefined, done: undefined })).toEqual(base);
+    expect(ITEM.copy(base, { id: 'other' } as never)).toEqual(base);
   });
 
   it('shows the chosen fields with the members qualified', () => {

@@ -3,12 +3,14 @@
 // the text form) is derived here from that table.
 //
 // The catalogue is read, merged and written in thousands of records at every fetch, so the derived
-// operations are compiled once per table (with `new Function`) into plain functions that name every
-// field (`m["image_url"]`, `a.imageUrl === b.imageUrl`): in V8 a loop over the table with computed keys
-// costs ten to twenty times more. The generated text only ever holds the table's names, which are
-// checked to be identifiers, and its keys, written as JSON string literals. (A Content-Security-Policy
-// for the app would have to allow 'unsafe-eval' for this.)
+// operations are plain functions that name every field (`m["image_url"]`, `a.imageUrl === b.imageUrl`):
+// in V8 a loop over the table with computed keys costs ten to thirty times more. They are written by a
+// code generator (scripts/derive_records.ts, `npm run records`) into derived_records.ts, as the app's
+// Content-Security-Policy forbids making code at run time. Each table checks on definition that the
+// derived code was made from it, and walks the table instead when it was not; a test keeps the file
+// current, so that every table of the app runs its derived code.
 import { isJsonMap, missing, notAMap, wrongType, type JsonMap } from './map_reader';
+import { DERIVED_RECORDS, type DerivedHooks, type DerivedOperations } from './derived_records';
 import { listEquals } from './equality';
 
 /**
@@ -262,9 +264,11 @@ export function textList(key: string): Field<readonly string[]> {
 // ---------------------------------------------------------------------------------------------------
 // The derived operations.
 
-export interface RecordTable<F> {
+export interface RecordTable<F, K extends keyof F = never> {
   /** The record's name, the opening of its read errors. */
   readonly name: string;
+  /** Whether the table runs its derived code (else the slower walk of the table). */
+  readonly derived: boolean;
   /** The fields in write order. */
   readonly names: readonly (keyof F & string)[];
   /** The fields of a map, each checked; `record` names the record in errors (the table's name by default). */
@@ -274,12 +278,30 @@ export interface RecordTable<F> {
   /** The map, every key in table order. */
   write(record: F): JsonMap;
   equal(a: F, b: F): boolean;
-  /** A copier: the fields of `record` with those of `changes` that are given (not undefined or null). */
-  copier<K extends keyof F & string>(
-    changeable: readonly K[],
-  ): (record: F, changes: Partial<Pick<F, K>>) => F;
+  /** The fields of `record` with the changeable ones that `changes` gives (not undefined or null). */
+  copy(record: F, changes: Partial<Pick<F, K>>): F;
   /** "Name(field: value, …)" over the given fields (all by default), in the given order. */
   describe(record: F, shown?: readonly (keyof F & string)[]): string;
+}
+
+/** What the code generator needs of a table: its fields, their keys and which hooks they have. */
+export interface TableLayout {
+  readonly name: string;
+  readonly fields: ReadonlyArray<{
+    readonly name: string;
+    readonly key: string;
+    readonly hooks: { readonly write: boolean; readonly keep: boolean; readonly same: boolean };
+  }>;
+  readonly changeable: readonly string[];
+}
+
+/** The text that derived code and its table must share: the code is a function of it alone. */
+export function layoutSignature(layout: TableLayout): string {
+  const fields = layout.fields.map(
+    ({ name, key, hooks }) =>
+      `${name}:${key}:${hooks.write ? 'w' : ''}${hooks.keep ? 'k' : ''}${hooks.same ? 's' : ''}`,
+  );
+  return `${fields.join(',')}|${layout.changeable.join(',')}`;
 }
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
@@ -293,14 +315,24 @@ function ownKeysOnly(map: JsonMap): JsonMap {
   return own;
 }
 
-function compile<R>(parameters: readonly string[], body: string, values: readonly unknown[]): R {
-  return new Function(...parameters, body)(...values) as R;
+const layouts = new Map<string, TableLayout>();
+const walking = new Set<string>();
+
+/** The layouts of every table defined so far, for the code generator. */
+export function recordLayouts(): readonly TableLayout[] {
+  return [...layouts.values()];
 }
 
-export function defineRecord<const Table extends FieldTable>(
+/** The tables defined so far that walk their table for want of current derived code. */
+export function walkingRecords(): readonly string[] {
+  return [...walking];
+}
+
+export function defineRecord<const Table extends FieldTable, const K extends keyof Table & string = never>(
   name: string,
   table: Table,
-): RecordTable<TableFields<Table>> {
+  options: { readonly changeable?: readonly K[] } = {},
+): RecordTable<TableFields<Table>, K> {
   type F = TableFields<Table>;
   const names = Object.keys(table) as (keyof F & string)[];
   const fields = names.map((field) => table[field] as Field<unknown>);
@@ -311,63 +343,45 @@ export function defineRecord<const Table extends FieldTable>(
       throw new Error(`${name}: the key "${(fields[index] as Field<unknown>).key}" is a name of every map`);
     }
   }
-  const key = (index: number) => JSON.stringify((fields[index] as Field<unknown>).key);
-  const each = (line: (field: string, index: number) => string, separator: string) =>
-    names.map(line).join(separator);
-  const hooks = (hook: 'read' | 'write' | 'keep' | 'same') => fields.map((field) => field[hook]);
-  const hookNames = (hook: string) => fields.map((_, index) => `${hook}${index}`);
-  const wrap = (hook: 'write' | 'keep', index: number, value: string) =>
-    (fields[index] as Field<unknown>)[hook] ? `${hook}${index}(${value})` : value;
+  const layout: TableLayout = {
+    name,
+    fields: fields.map((field, index) => ({
+      name: names[index] as string,
+      key: field.key,
+      hooks: {
+        write: field.write !== undefined,
+        keep: field.keep !== undefined,
+        same: field.same !== undefined,
+      },
+    })),
+    changeable: [...(options.changeable ?? [])],
+  };
+  layouts.set(name, layout);
 
-  const read = compile<(map: JsonMap, record: string) => F>(
-    ['ownKeysOnly', 'isJsonMap', 'notAMap', ...hookNames('read')],
-    `return function read(m, record) {
-      if (!isJsonMap(m)) throw notAMap(record, m);
-      m = ownKeysOnly(m);
-      return { ${each((field, index) => `${field}: read${index}(m[${key(index)}], ${key(index)}, record)`, ',\n')} };
-    };`,
-    [ownKeysOnly, isJsonMap, notAMap, ...hooks('read')],
-  );
-  const assign = compile<(target: object, fields: F) => void>(
-    hookNames('keep'),
-    `return function assign(t, f) { ${each((field, index) => `t.${field} = ${wrap('keep', index, `f.${field}`)};`, '\n')} };`,
-    hooks('keep'),
-  );
-  const write = compile<(record: F) => JsonMap>(
-    hookNames('write'),
-    `return function write(r) { return { ${each((field, index) => `${key(index)}: ${wrap('write', index, `r.${field}`)}`, ',\n')} }; };`,
-    hooks('write'),
-  );
-  const equal = compile<(a: F, b: F) => boolean>(
-    hookNames('same'),
-    `return function equal(a, b) { return a === b || (${each(
-      (field, index) =>
-        (fields[index] as Field<unknown>).same
-          ? `same${index}(a.${field}, b.${field})`
-          : `a.${field} === b.${field}`,
-      ' &&\n',
-    )}); };`,
-    hooks('same'),
-  );
+  const hooks: DerivedHooks = {
+    read: fields.map((field) => field.read),
+    write: fields.map((field) => field.write),
+    keep: fields.map((field) => field.keep),
+    same: fields.map((field) => field.same),
+    ownKeysOnly,
+    isJsonMap,
+    notAMap,
+  };
+  const derived = DERIVED_RECORDS[name];
+  const current = derived !== undefined && derived.signature === layoutSignature(layout);
+  const code = current ? derived.make(hooks) : genericOperations(layout, hooks);
+  if (current) walking.delete(name);
+  else walking.add(name);
 
   return Object.freeze({
     name,
     names: Object.freeze([...names]),
-    read: (map: JsonMap, record = name) => read(map, record),
-    assign,
-    write,
-    equal,
-    copier<K extends keyof F & string>(changeable: readonly K[]) {
-      const changes = new Set<string>(changeable);
-      return compile<(record: F, changes: Partial<Pick<F, K>>) => F>(
-        [],
-        `return function copy(r, c) { return { ${each(
-          (field) => (changes.has(field) ? `${field}: c.${field} ?? r.${field}` : `${field}: r.${field}`),
-          ',\n',
-        )} }; };`,
-        [],
-      );
-    },
+    derived: current,
+    read: code.read as (map: JsonMap, record?: string) => F,
+    assign: code.assign as (target: object, fields: F) => void,
+    write: code.write as (record: F) => JsonMap,
+    equal: code.equal as (a: F, b: F) => boolean,
+    copy: code.copy as (record: F, changes: Partial<Pick<F, K>>) => F,
     describe(record: F, shown: readonly (keyof F & string)[] = names) {
       const parts = shown.map((field) => {
         const value = record[field] as never;
@@ -377,4 +391,60 @@ export function defineRecord<const Table extends FieldTable>(
       return `${name}(${parts.join(', ')})`;
     },
   });
+}
+
+/**
+ * The same operations as the derived code, by walking the table: for a table whose derived code is
+ * missing or was made from another version of it (the derived file's test reports those), and for
+ * tables made in tests. Ten to thirty times slower.
+ */
+export function genericOperations(layout: TableLayout, hooks: DerivedHooks): DerivedOperations {
+  const { fields } = layout;
+  const changeable = new Set(layout.changeable);
+  return {
+    read(map, record = layout.name) {
+      if (!hooks.isJsonMap(map)) throw hooks.notAMap(record, map);
+      const m = hooks.ownKeysOnly(map);
+      const read: JsonMap = {};
+      fields.forEach(({ name, key }, index) => {
+        read[name] = (hooks.read[index] as Field<unknown>['read'])(m[key], key, record);
+      });
+      return read;
+    },
+    assign(target, given) {
+      const t = target as JsonMap;
+      const f = given as JsonMap;
+      fields.forEach(({ name }, index) => {
+        const keep = hooks.keep[index];
+        t[name] = keep ? keep(f[name]) : f[name];
+      });
+    },
+    write(record) {
+      const r = record as JsonMap;
+      const written: JsonMap = {};
+      fields.forEach(({ name, key }, index) => {
+        const write = hooks.write[index];
+        written[key] = write ? write(r[name]) : r[name];
+      });
+      return written;
+    },
+    equal(first, second) {
+      const a = first as JsonMap;
+      const b = second as JsonMap;
+      return (
+        a === b ||
+        fields.every(({ name }, index) => {
+          const same = hooks.same[index];
+          return same ? same(a[name], b[name]) : a[name] === b[name];
+        })
+      );
+    },
+    copy(record, changes) {
+      const r = record as JsonMap;
+      const c = changes as JsonMap;
+      const copy: JsonMap = {};
+      for (const { name } of fields) copy[name] = changeable.has(name) ? (c[name] ?? r[name]) : r[name];
+      return copy;
+    },
+  };
 }
