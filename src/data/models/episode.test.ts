@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { episode } from '../../testing/builders';
-import { Episode, EpisodeType, type EpisodeFields } from './episode';
+import { EPISODE, Episode, EpisodeType, type EpisodeFields } from './episode';
 import { readerOf, type JsonMap } from './map_reader';
 
 const FULL = episode({
@@ -179,6 +179,10 @@ describe('Episode reading by field name', () => {
 });
 
 describe('Episode writing', () => {
+  it('is built with every field of its table, in table order', () => {
+    expect(Object.keys(FULL)).toEqual(EPISODE.names);
+  });
+
   it('writes every key in table order', () => {
     expect(Object.keys(FULL.toMap())).toEqual([
       'id',

@@ -85,12 +85,38 @@ const SHOWN = [
   'downloaded',
 ] as const;
 
-// The class carries the table's fields (declared by the interface, set by `assign`).
+// The class carries the table's fields (declared by the interface, set by the constructor).
 export interface Episode extends EpisodeFields {}
+
+type Settable = { -readonly [Name in keyof EpisodeFields]: EpisodeFields[Name] };
 
 export class Episode {
   constructor(fields: EpisodeFields) {
-    EPISODE.assign(this, fields);
+    // Spelled out here, unlike the other records (`assign`): the engine sizes an object by the fields
+    // its constructor sets, and a catalogue builds thousands of episodes, whose fields would otherwise
+    // partly live in a second block of memory. Its test checks that every field of the table is set.
+    (this as Settable).id = fields.id;
+    (this as Settable).clientId = fields.clientId;
+    (this as Settable).title = fields.title;
+    (this as Settable).imageUrl = fields.imageUrl;
+    (this as Settable).audioUrl = fields.audioUrl;
+    (this as Settable).categoryId = fields.categoryId;
+    (this as Settable).description = fields.description;
+    (this as Settable).transcription = fields.transcription;
+    (this as Settable).duration = fields.duration;
+    (this as Settable).published = fields.published;
+    (this as Settable).createdAt = fields.createdAt;
+    (this as Settable).restricted = fields.restricted;
+    (this as Settable).mp3 = fields.mp3;
+    (this as Settable).mp3128 = fields.mp3128;
+    (this as Settable).type = fields.type;
+    (this as Settable).appLink = fields.appLink;
+    (this as Settable).isFavorite = fields.isFavorite;
+    (this as Settable).isListened = fields.isListened;
+    (this as Settable).position = fields.position;
+    (this as Settable).progress = fields.progress;
+    (this as Settable).index = fields.index;
+    (this as Settable).downloaded = fields.downloaded;
     Object.freeze(this);
   }
 
