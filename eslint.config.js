@@ -175,6 +175,13 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: floorZones() }],
+    },
+  },
+  {
+    // Nothing imports a test, so no circle runs through one: only the other files are traced.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
       // Type-only imports count: a circle of types still ties the files together.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
