@@ -138,7 +138,7 @@ export default defineConfig({
       '@ionic/react-router',
       'ionicons/icons',
       'rxjs',
-      '@supabase/supabase-js',
+      '@supabase/auth-js',
       'date-fns',
       'idb-keyval',
       'lottie-web/build/player/lottie_light',

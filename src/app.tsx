@@ -23,7 +23,6 @@ import { EpisodeSearchCubit } from './features/episode_search/cubit/episode_sear
 import { EpisodesCubit } from './features/episodes/cubit/episodes_cubit';
 import { NotesCubit } from './features/notes/cubit/notes_cubit';
 import { PackagesCubit } from './features/packages/cubit/packages_cubit';
-import { boundPlatformAdapters } from './locator';
 import { router } from './routes';
 import { AppDataCubit } from './shared/features/app_data/app_data_cubit';
 import { AppStateStep, AppStateType } from './shared/features/app_data/app_data_state';
@@ -45,6 +44,7 @@ import {
 import { useObservable, useObservableListener } from './shared/state/use_observable';
 import { AppUpdatePrompt } from './shared/widgets/app_update_prompt';
 import { DarkLookProvider } from './shared/widgets/dark_look';
+import { PlayerSheetHost } from './shared/widgets/player/player_sheet';
 import { SharePortProvider } from './shared/widgets/share_port';
 import { AppTheme } from './themes/app_theme';
 
@@ -104,17 +104,12 @@ export function appWideContainers(registry: ServiceRegistry = serviceLocator): C
   ];
 }
 
-function portsOf(): PlatformPorts {
-  const { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate } = boundPlatformAdapters();
-  return { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate };
-}
-
 /**
- * The root view. `ports` and `registry` stand in for the platform adapters and the registry that
- * `setupServiceLocator` bound, in tests.
+ * The root view, with the ports of the platform adapters that `setupServiceLocator` bound (`main` hands
+ * them in). `registry` stands in for the registry in tests.
  */
-export function App({ ports, registry }: { ports?: PlatformPorts; registry?: ServiceRegistry } = {}) {
-  const [platform] = useState(() => ports ?? portsOf());
+export function App({ ports, registry }: { ports: PlatformPorts; registry?: ServiceRegistry }) {
+  const [platform] = useState(() => ports);
   const [containers] = useState(() => appWideContainers(registry));
   const [relay] = useState(() => {
     const relay = new SignInCallbackRelay(() => (registry ?? serviceLocator).get(SupabaseService));
@@ -154,10 +149,12 @@ function AppFrame({ ports, relay }: { ports: PlatformPorts; relay: SignInCallbac
       <DarkLookProvider value={isDarkLook(appData.appThemeMode, platformDark)}>
         <IonReactRouter future={ROUTER_FUTURE}>
           <RouterNavigationProvider config={router()}>
-            <OverlayProvider>
-              <RouterView />
-              <AppUpdatePrompt />
-            </OverlayProvider>
+            <PlayerSheetHost>
+              <OverlayProvider>
+                <RouterView />
+                <AppUpdatePrompt />
+              </OverlayProvider>
+            </PlayerSheetHost>
           </RouterNavigationProvider>
         </IonReactRouter>
       </DarkLookProvider>

@@ -1,11 +1,19 @@
 // The process entry: builds the service registry, then shows the root view.
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { ObservabilityServiceImpl } from './data/services/observabilty_service/observabilty_service';
-import { setupServiceLocator } from './locator';
+import { boundPlatformAdapters, setupServiceLocator } from './locator';
 import { markStartUp } from './shared/start_up_marks';
+import type { PlatformPorts } from './shared/platform_ports';
+
+/** The ports the views reach, from the platform adapters that the registry's set-up bound. */
+function viewPorts(): PlatformPorts {
+  const { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate } = boundPlatformAdapters();
+  return { brightness, lifecycle, urlLauncher, clipboard, share, appUpdate };
+}
 
 function showApp(): void {
   setupIonicReact({ mode: 'ios' });
@@ -15,7 +23,11 @@ function showApp(): void {
   createRoot(document.getElementById('root')!, {
     onUncaughtError: onViewError,
     onCaughtError: onViewError,
-  }).render(<App />);
+  }).render(
+    <StrictMode>
+      <App ports={viewPorts()} />
+    </StrictMode>,
+  );
 }
 
 /** Awaits the registry, then shows the root view. A failed start-up never shows it. */

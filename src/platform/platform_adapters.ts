@@ -3,9 +3,6 @@
 // endpoints) when it does not.
 import { Capacitor } from '@capacitor/core';
 import { appOrigin, deploymentConfig } from '../config/deployment_config';
-import { appLinkBase } from '../data/services/auth_service/app_links';
-import type { PushPlatform } from '../data/services/notifications_service/notifications_service';
-import type { ObservabilityPorts } from '../data/services/observabilty_service/observabilty_service';
 import { LocalAnalytics } from './analytics/local';
 import type { AppInfoPort } from './app_info/port';
 import { BuildAppInfo } from './app_info/web';
@@ -21,6 +18,7 @@ import { OpfsFiles } from './files/web';
 import { NoFirebaseApp } from './firebase_app/none';
 import type { FirebaseAppPort } from './firebase_app/port';
 import { WindowGlobalErrors } from './global_errors/web';
+import { appLinkBase } from './lifecycle/app_link_base';
 import type { AppLifecyclePort } from './lifecycle/port';
 import { DocumentLifecycle } from './lifecycle/web';
 import type { HTTP_CLIENT_OPTIONS, HttpClientPort } from './http/port';
@@ -28,7 +26,8 @@ import { NativeLocalNotifications } from './local_notifications/native';
 import type { LocalNotificationsPort } from './local_notifications/port';
 import { WebLocalNotifications } from './local_notifications/web';
 import { LocalMessaging } from './messaging/local';
-import type { MessagingPort } from './messaging/port';
+import type { MessagingPort, PushPlatform } from './messaging/port';
+import type { ObservabilityPorts } from './observability_ports';
 import { FetchHttpClient } from './http/web';
 import type { PreferencesPort } from './preferences/port';
 import { IndexedDbPreferences } from './preferences/web';

@@ -1,7 +1,8 @@
 // Generators of malformed and hostile input for the property tests: JSON of the wrong shape, values of
 // the wrong type, nulls, texts far longer than any real field, values nested thousands of levels deep,
-// and texts that are not JSON at all.
+// and texts that are not JSON at all; and the check of the error a reader must fail with.
 import fc from 'fast-check';
+import { expect } from 'vitest';
 
 /** The kinds of value a record field may hold. */
 export type ValueKind = 'text' | 'bool' | 'int' | 'real' | 'list' | 'map';
@@ -149,3 +150,17 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   ),
   fc.string({ unit: 'binary', maxLength: 30 }),
 );
+
+/** The error of a failed read: a type error (a range error for a theme index) opened by a record's name. */
+export function expectReadError(error: unknown, prefixes: string[], allowSyntaxError = false): void {
+  if (allowSyntaxError && error instanceof SyntaxError) return;
+  expect(error instanceof TypeError || error instanceof RangeError, String(error)).toBe(true);
+  const message = (error as Error).message;
+  expect(
+    prefixes.some((prefix) => message.startsWith(prefix)),
+    message,
+  ).toBe(true);
+  // The message describes the value's kind; it never carries the value itself.
+  expect(message).not.toContain('HUGE-');
+  expect(message.length).toBeLessThan(200);
+}

@@ -37,3 +37,17 @@ export class RecordingMediaSession implements MediaSessionPort {
     this.handlers.onAction(action, seekToMs);
   }
 }
+
+/** Settings for starting a session in adapter tests (the player's own are the handler's). */
+export const TEST_SESSION_SETTINGS: MediaSessionSettings = Object.freeze({
+  channelId: 'test.playback',
+  channelName: 'Playback',
+  notificationIcon: 'mipmap/ic_launcher',
+  clickResumes: true,
+  ongoing: false,
+  stopForegroundOnPause: true,
+  showBadge: false,
+  rewindIntervalMs: 10_000,
+  fastForwardIntervalMs: 10_000,
+  preloadArtwork: false,
+});

@@ -1,11 +1,12 @@
 // Renders a view the way the app shell frames it: Ionic's app root, the dark look, the state containers
-// given, and the overlay host for dialogs, sheets and toasts.
+// given, and the overlay host for dialogs, sheets and toasts with the player sheet's opener.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
 import { DarkLookProvider } from '../shared/widgets/dark_look';
+import { PlayerSheetHost } from '../shared/widgets/player/player_sheet';
 
 // The hardware back button is on, as on Android, so that tests can send it (`sendBackButton`).
 setupIonicReact({ mode: 'ios', animated: false, hardwareBackButton: true });
@@ -20,7 +21,9 @@ export function framed(ui: ReactNode, { dark = false, providers = [] }: ViewOpti
     <IonApp>
       <DarkLookProvider value={dark}>
         <CubitProvider providers={providers}>
-          <OverlayProvider>{ui}</OverlayProvider>
+          <PlayerSheetHost>
+            <OverlayProvider>{ui}</OverlayProvider>
+          </PlayerSheetHost>
         </CubitProvider>
       </DarkLookProvider>
     </IonApp>

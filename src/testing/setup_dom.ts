@@ -2,8 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
-// A busy machine can take longer than the one-second default to animate an overlay away.
-configure({ asyncUtilTimeout: 5000 });
+// A busy machine can take longer than the one-second default to animate an overlay away. Views render
+// under StrictMode, as the app does (main.tsx): effects run, are cleaned up and run again on mount.
+configure({ asyncUtilTimeout: 5000, reactStrictMode: true });
 
 // Ionic defers its start-up work (tap handling, focus, back button) to an idle callback, which jsdom
 // lacks: Ionic then falls back to a timer that can fire after the file's window is gone. Idle callbacks

@@ -32,6 +32,7 @@ import { type PlatformPorts, PlatformPortsProvider } from '../shared/platform_po
 import { serviceLocator, type ServiceRegistry } from '../shared/service_registry';
 import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
 import { DarkLookProvider } from '../shared/widgets/dark_look';
+import { PlayerSheetHost } from '../shared/widgets/player/player_sheet';
 import { FakeAuthService, FakeNotificationsService } from './fake_auth';
 import { recordObservability, type RecordedObservability } from './fake_observability';
 import { FakeAudioPlayerService } from './fake_playback';
@@ -213,9 +214,11 @@ export function renderRouter(
           <CubitProvider providers={containers}>
             <IonReactMemoryRouter initialEntries={[address]} future={ROUTER_FUTURE}>
               <RouterNavigationProvider config={config} initialLocation={initial}>
-                <OverlayProvider>
-                  <RouterView />
-                </OverlayProvider>
+                <PlayerSheetHost>
+                  <OverlayProvider>
+                    <RouterView />
+                  </OverlayProvider>
+                </PlayerSheetHost>
                 <Probe
                   onRender={(current, at, navigate) => {
                     navigation = current;

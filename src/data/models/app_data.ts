@@ -1,13 +1,26 @@
 import { deploymentConfig } from '../../config/deployment_config';
-import { defineEnum, enumAt, enumIndex, type MemberOf } from '../../shared/extensions/enum_ext';
-import { Category } from './category';
+import { defineEnum, type MemberOf } from '../../shared/extensions/enum_ext';
+import { Category, CATEGORY } from './category';
 import { Config } from './config';
 import { Env } from './env';
 import { Episode } from './episode';
-import { listEquals } from './equality';
-import { parseJsonMap, readerOf, type JsonMap, type MapReader } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
 import { Note } from './note';
 import { Package } from './package';
+import {
+  bool,
+  defineRecord,
+  type FieldsOf,
+  memberByIndex,
+  nested,
+  type NestedRecord,
+  real,
+  recordList,
+  recordOf,
+  requiredInt,
+  requiredText,
+  textList,
+} from './record_fields';
 
 /** The colour theme the user chose; stored as the member's index. */
 export const AppThemeMode = defineEnum('AppThemeMode', ['system', 'dark', 'light']);
@@ -18,109 +31,71 @@ export function isDarkLook(mode: AppThemeMode, platformIsDark: boolean): boolean
   return mode === AppThemeMode.dark || (mode === AppThemeMode.system && platformIsDark);
 }
 
+// One saved listening progress of an episode, a plain frozen pair.
+const PROGRESS_ENTRY = defineRecord('AppData.progress', {
+  progress: requiredInt('progress'),
+  episodeId: requiredText('episode_id'),
+});
+
 /** The saved listening progress of one episode. */
-export interface ProgressEntry {
-  readonly progress: number;
-  readonly episodeId: string;
-}
+export type ProgressEntry = FieldsOf<typeof PROGRESS_ENTRY>;
 
-export interface AppDataFields {
-  readonly config: Config;
-  readonly episodes: readonly Episode[];
-  readonly categories: readonly Category[];
-  readonly notes: readonly Note[];
-  readonly progress: readonly ProgressEntry[];
-  /** Episode ids. */
-  readonly favorites: readonly string[];
-  readonly packages: readonly Package[];
-  readonly env: Env;
-  readonly appThemeMode: AppThemeMode;
-  readonly episodesNotificationEnabled: boolean;
-  readonly noticesNotificationEnabled: boolean;
-  readonly speed: number;
-}
-
-export type AppDataChanges = Partial<
-  Pick<AppDataFields, 'appThemeMode' | 'config' | 'episodesNotificationEnabled'>
->;
+const progressEntry: NestedRecord<ProgressEntry> = {
+  read: (map, record) => Object.freeze(PROGRESS_ENTRY.read(map, record)),
+  write: PROGRESS_ENTRY.write,
+  same: PROGRESS_ENTRY.equal,
+  keep: (entry) => Object.freeze(PROGRESS_ENTRY.copy(entry, {})),
+};
 
 // Categories have no value equality of their own; app data compares them by content so that a
 // snapshot read back from the store equals the one that was written.
-function sameCategory(a: Category, b: Category): boolean {
-  return a.title === b.title && a.imageUrl === b.imageUrl && a.id === b.id && a.clientId === b.clientId;
-}
+const category: NestedRecord<Category> = {
+  read: (map) => Category.fromMap(map),
+  write: (item) => item.toMap(),
+  same: CATEGORY.equal,
+};
 
-function sameProgress(a: ProgressEntry, b: ProgressEntry): boolean {
-  return a.progress === b.progress && a.episodeId === b.episodeId;
-}
+/** The app's configuration and content snapshot, in write order. */
+export const APP_DATA = defineRecord(
+  'AppData',
+  {
+    /** Absent or incomplete, the read fails. */
+    env: nested('env', recordOf(Env)),
+    /** Absent or incomplete, the read fails. */
+    config: nested('config', recordOf(Config)),
+    episodes: recordList('episodes', recordOf(Episode)),
+    categories: recordList('categories', category),
+    notes: recordList('notes', recordOf(Note)),
+    progress: recordList('progress', progressEntry, { namedByPlace: true }),
+    /** Episode ids. */
+    favorites: textList('favorites'),
+    packages: recordList('packages', recordOf(Package)),
+    /** Stored as the member's index. */
+    appThemeMode: memberByIndex('app_theme_mode', AppThemeMode, AppThemeMode.system),
+    episodesNotificationEnabled: bool('episodes_notification', true),
+    noticesNotificationEnabled: bool('notices_notification', true),
+    speed: real('speed', 1.0),
+  },
+  { changeable: ['appThemeMode', 'config', 'episodesNotificationEnabled'] },
+);
 
-function readThemeMode(read: MapReader): AppThemeMode {
-  const index = read.int('app_theme_mode', 0);
-  const mode = enumAt(AppThemeMode, index);
-  if (mode === undefined) {
-    throw new RangeError(`AppData: "app_theme_mode" must be 0 to 2, got ${index}`);
-  }
-  return mode;
-}
+export type AppDataFields = FieldsOf<typeof APP_DATA>;
 
-function readProgress(item: JsonMap, index: number): ProgressEntry {
-  const read = readerOf(item, `AppData.progress[${index}]`);
-  return Object.freeze({
-    progress: read.requiredInt('progress'),
-    episodeId: read.requiredText('episode_id'),
-  });
-}
+export type AppDataChanges = Parameters<typeof APP_DATA.copy>[1];
+
+// The class carries the table's fields (declared by the interface, set by `assign`).
+export interface AppData extends AppDataFields {}
 
 /** The app's configuration and content snapshot, as served by the start endpoint and stored locally. */
-export class AppData implements AppDataFields {
-  readonly config: Config;
-  readonly episodes: readonly Episode[];
-  readonly categories: readonly Category[];
-  readonly notes: readonly Note[];
-  readonly progress: readonly ProgressEntry[];
-  readonly favorites: readonly string[];
-  readonly packages: readonly Package[];
-  readonly env: Env;
-  readonly appThemeMode: AppThemeMode;
-  readonly episodesNotificationEnabled: boolean;
-  readonly noticesNotificationEnabled: boolean;
-  readonly speed: number;
-
+export class AppData {
   constructor(fields: AppDataFields) {
-    this.config = fields.config;
-    this.episodes = Object.freeze([...fields.episodes]);
-    this.categories = Object.freeze([...fields.categories]);
-    this.notes = Object.freeze([...fields.notes]);
-    this.progress = Object.freeze(
-      fields.progress.map((entry) => Object.freeze({ progress: entry.progress, episodeId: entry.episodeId })),
-    );
-    this.favorites = Object.freeze([...fields.favorites]);
-    this.packages = Object.freeze([...fields.packages]);
-    this.env = fields.env;
-    this.appThemeMode = fields.appThemeMode;
-    this.episodesNotificationEnabled = fields.episodesNotificationEnabled;
-    this.noticesNotificationEnabled = fields.noticesNotificationEnabled;
-    this.speed = fields.speed;
+    APP_DATA.assign(this, fields);
     Object.freeze(this);
   }
 
   /** Reads app data; a missing or incomplete "config" or "env" fails the read. */
   static fromMap(map: JsonMap): AppData {
-    const read = readerOf(map, 'AppData');
-    return new AppData({
-      config: Config.fromMap(read.map('config')),
-      episodes: read.mapList('episodes').map((item) => Episode.fromMap(item)),
-      categories: read.mapList('categories').map((item) => Category.fromMap(item)),
-      notes: read.mapList('notes').map((item) => Note.fromMap(item)),
-      progress: read.mapList('progress').map(readProgress),
-      favorites: read.textList('favorites'),
-      packages: read.mapList('packages').map((item) => Package.fromMap(item)),
-      env: Env.fromMap(read.map('env')),
-      appThemeMode: readThemeMode(read),
-      episodesNotificationEnabled: read.bool('episodes_notification', true),
-      noticesNotificationEnabled: read.bool('notices_notification', true),
-      speed: read.real('speed', 1.0),
-    });
+    return new AppData(APP_DATA.read(map));
   }
 
   static fromJson(text: string): AppData {
@@ -128,20 +103,7 @@ export class AppData implements AppDataFields {
   }
 
   toMap(): JsonMap {
-    return {
-      env: this.env.toMap(),
-      config: this.config.toMap(),
-      episodes: this.episodes.map((episode) => episode.toMap()),
-      categories: this.categories.map((category) => category.toMap()),
-      notes: this.notes.map((note) => note.toMap()),
-      progress: this.progress.map((entry) => ({ progress: entry.progress, episode_id: entry.episodeId })),
-      favorites: [...this.favorites],
-      packages: this.packages.map((item) => item.toMap()),
-      app_theme_mode: enumIndex(AppThemeMode, this.appThemeMode),
-      episodes_notification: this.episodesNotificationEnabled,
-      notices_notification: this.noticesNotificationEnabled,
-      speed: this.speed,
-    };
+    return APP_DATA.write(this);
   }
 
   toJson(): string {
@@ -149,30 +111,11 @@ export class AppData implements AppDataFields {
   }
 
   copyWith(changes: AppDataChanges): AppData {
-    return new AppData({
-      ...this,
-      appThemeMode: changes.appThemeMode ?? this.appThemeMode,
-      config: changes.config ?? this.config,
-      episodesNotificationEnabled: changes.episodesNotificationEnabled ?? this.episodesNotificationEnabled,
-    });
+    return new AppData(APP_DATA.copy(this, changes));
   }
 
   equals(other: AppData): boolean {
-    return (
-      this === other ||
-      (this.env.equals(other.env) &&
-        this.config.equals(other.config) &&
-        listEquals(this.episodes, other.episodes, (a, b) => a.equals(b)) &&
-        listEquals(this.categories, other.categories, sameCategory) &&
-        listEquals(this.notes, other.notes, (a, b) => a.equals(b)) &&
-        listEquals(this.progress, other.progress, sameProgress) &&
-        listEquals(this.favorites, other.favorites, (a, b) => a === b) &&
-        listEquals(this.packages, other.packages, (a, b) => a.equals(b)) &&
-        this.appThemeMode === other.appThemeMode &&
-        this.episodesNotificationEnabled === other.episodesNotificationEnabled &&
-        this.noticesNotificationEnabled === other.noticesNotificationEnabled &&
-        this.speed === other.speed)
-    );
+    return APP_DATA.equal(this, other);
   }
 }
 

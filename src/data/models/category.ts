@@ -1,35 +1,28 @@
-import { parseJsonMap, readerOf, type JsonMap } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
+import { defineRecord, type FieldsOf, text } from './record_fields';
 
-export interface CategoryFields {
-  readonly title: string;
-  readonly imageUrl: string;
-  readonly id: string;
-  readonly clientId: string;
-}
+/** A series ("Quadro") that groups episodes, in write order. */
+export const CATEGORY = defineRecord('Category', {
+  title: text('title'),
+  imageUrl: text('image_url'),
+  id: text('id'),
+  clientId: text('client_id'),
+});
 
-/** A series ("Quadro") that groups episodes. Compared by identity only: it has no `equals`. */
-export class Category implements CategoryFields {
-  readonly title: string;
-  readonly imageUrl: string;
-  readonly id: string;
-  readonly clientId: string;
+export type CategoryFields = FieldsOf<typeof CATEGORY>;
 
+// The class carries the table's fields (declared by the interface, set by `assign`).
+export interface Category extends CategoryFields {}
+
+/** Compared by identity only: it has no `equals` (app data compares categories with `CATEGORY.equal`). */
+export class Category {
   constructor(fields: CategoryFields) {
-    this.title = fields.title;
-    this.imageUrl = fields.imageUrl;
-    this.id = fields.id;
-    this.clientId = fields.clientId;
+    CATEGORY.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromMap(map: JsonMap): Category {
-    const read = readerOf(map, 'Category');
-    return new Category({
-      title: read.text('title'),
-      imageUrl: read.text('image_url'),
-      id: read.text('id'),
-      clientId: read.text('client_id'),
-    });
+    return new Category(CATEGORY.read(map));
   }
 
   static fromJson(text: string): Category {
@@ -37,7 +30,7 @@ export class Category implements CategoryFields {
   }
 
   toMap(): JsonMap {
-    return { title: this.title, image_url: this.imageUrl, id: this.id, client_id: this.clientId };
+    return CATEGORY.write(this);
   }
 
   toJson(): string {

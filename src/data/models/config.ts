@@ -1,43 +1,29 @@
-import { parseJsonMap, readerOf, type JsonMap } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
+import { defineRecord, type FieldsOf, requiredBool, requiredText } from './record_fields';
 
-export interface ConfigFields {
-  readonly name: string;
-  readonly homeRecentTitle: string;
-  readonly homeShowCategory: boolean;
-  readonly headerHomeTitle: string;
-  readonly headerFavoriteTitle: string;
-  readonly headerAllEpisodeTitle: string;
-}
+/** Display configuration, in write order. Every key is required: a partial configuration is a broken answer. */
+export const CONFIG = defineRecord('Config', {
+  name: requiredText('name'),
+  homeRecentTitle: requiredText('home_recent_title'),
+  homeShowCategory: requiredBool('home_show_category'),
+  headerHomeTitle: requiredText('header_home_title'),
+  headerFavoriteTitle: requiredText('header_favorite_title'),
+  headerAllEpisodeTitle: requiredText('header_all_episode_title'),
+});
 
-/** Display configuration. Every key is required: a partial configuration is a broken answer. */
-export class Config implements ConfigFields {
-  readonly name: string;
-  readonly homeRecentTitle: string;
-  readonly homeShowCategory: boolean;
-  readonly headerHomeTitle: string;
-  readonly headerFavoriteTitle: string;
-  readonly headerAllEpisodeTitle: string;
+export type ConfigFields = FieldsOf<typeof CONFIG>;
 
+// The class carries the table's fields (declared by the interface, set by `assign`).
+export interface Config extends ConfigFields {}
+
+export class Config {
   constructor(fields: ConfigFields) {
-    this.name = fields.name;
-    this.homeRecentTitle = fields.homeRecentTitle;
-    this.homeShowCategory = fields.homeShowCategory;
-    this.headerHomeTitle = fields.headerHomeTitle;
-    this.headerFavoriteTitle = fields.headerFavoriteTitle;
-    this.headerAllEpisodeTitle = fields.headerAllEpisodeTitle;
+    CONFIG.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromMap(map: JsonMap): Config {
-    const read = readerOf(map, 'Config');
-    return new Config({
-      name: read.requiredText('name'),
-      homeRecentTitle: read.requiredText('home_recent_title'),
-      homeShowCategory: read.requiredBool('home_show_category'),
-      headerHomeTitle: read.requiredText('header_home_title'),
-      headerFavoriteTitle: read.requiredText('header_favorite_title'),
-      headerAllEpisodeTitle: read.requiredText('header_all_episode_title'),
-    });
+    return new Config(CONFIG.read(map));
   }
 
   static fromJson(text: string): Config {
@@ -45,14 +31,7 @@ export class Config implements ConfigFields {
   }
 
   toMap(): JsonMap {
-    return {
-      name: this.name,
-      home_recent_title: this.homeRecentTitle,
-      home_show_category: this.homeShowCategory,
-      header_home_title: this.headerHomeTitle,
-      header_favorite_title: this.headerFavoriteTitle,
-      header_all_episode_title: this.headerAllEpisodeTitle,
-    };
+    return CONFIG.write(this);
   }
 
   toJson(): string {
@@ -60,22 +39,10 @@ export class Config implements ConfigFields {
   }
 
   equals(other: Config): boolean {
-    return (
-      this === other ||
-      (this.name === other.name &&
-        this.homeRecentTitle === other.homeRecentTitle &&
-        this.homeShowCategory === other.homeShowCategory &&
-        this.headerHomeTitle === other.headerHomeTitle &&
-        this.headerFavoriteTitle === other.headerFavoriteTitle &&
-        this.headerAllEpisodeTitle === other.headerAllEpisodeTitle)
-    );
+    return CONFIG.equal(this, other);
   }
 
   toString(): string {
-    return (
-      `Config(name: ${this.name}, homeRecentTitle: ${this.homeRecentTitle}, ` +
-      `homeShowCategory: ${this.homeShowCategory}, headerHomeTitle: ${this.headerHomeTitle}, ` +
-      `headerFavoriteTitle: ${this.headerFavoriteTitle}, headerAllEpisodeTitle: ${this.headerAllEpisodeTitle})`
-    );
+    return CONFIG.describe(this);
   }
 }

@@ -1,38 +1,30 @@
-import { parseJsonMap, readerOf, type JsonMap } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
+import { defineRecord, type FieldsOf, requiredText } from './record_fields';
 
-export interface EnvFields {
+/** Endpoints of the deployment, in write order. Every key is required. */
+export const ENV = defineRecord('Env', {
   /** Base address of the platform API (e-mail verification). */
-  readonly betaApiUrl: string;
+  betaApiUrl: requiredText('beta_api_url'),
   /** Base address of the podcast's player API (session cookie, push token registration). */
-  readonly orgApiBaseUrl: string;
-  readonly supabaseUrl: string;
+  orgApiBaseUrl: requiredText('org_api_base_url'),
+  supabaseUrl: requiredText('supabase_url'),
   /** The public anonymous key of the authentication project. */
-  readonly supabaseAnonKey: string;
-}
+  supabaseAnonKey: requiredText('supabase_anon_key'),
+});
 
-/** Endpoints of the deployment. Every key is required. */
-export class Env implements EnvFields {
-  readonly betaApiUrl: string;
-  readonly orgApiBaseUrl: string;
-  readonly supabaseUrl: string;
-  readonly supabaseAnonKey: string;
+export type EnvFields = FieldsOf<typeof ENV>;
 
+// The class carries the table's fields (declared by the interface, set by `assign`).
+export interface Env extends EnvFields {}
+
+export class Env {
   constructor(fields: EnvFields) {
-    this.betaApiUrl = fields.betaApiUrl;
-    this.orgApiBaseUrl = fields.orgApiBaseUrl;
-    this.supabaseUrl = fields.supabaseUrl;
-    this.supabaseAnonKey = fields.supabaseAnonKey;
+    ENV.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromMap(map: JsonMap): Env {
-    const read = readerOf(map, 'Env');
-    return new Env({
-      betaApiUrl: read.requiredText('beta_api_url'),
-      orgApiBaseUrl: read.requiredText('org_api_base_url'),
-      supabaseUrl: read.requiredText('supabase_url'),
-      supabaseAnonKey: read.requiredText('supabase_anon_key'),
-    });
+    return new Env(ENV.read(map));
   }
 
   static fromJson(text: string): Env {
@@ -40,12 +32,7 @@ export class Env implements EnvFields {
   }
 
   toMap(): JsonMap {
-    return {
-      beta_api_url: this.betaApiUrl,
-      org_api_base_url: this.orgApiBaseUrl,
-      supabase_url: this.supabaseUrl,
-      supabase_anon_key: this.supabaseAnonKey,
-    };
+    return ENV.write(this);
   }
 
   toJson(): string {
@@ -53,12 +40,6 @@ export class Env implements EnvFields {
   }
 
   equals(other: Env): boolean {
-    return (
-      this === other ||
-      (this.betaApiUrl === other.betaApiUrl &&
-        this.orgApiBaseUrl === other.orgApiBaseUrl &&
-        this.supabaseUrl === other.supabaseUrl &&
-        this.supabaseAnonKey === other.supabaseAnonKey)
-    );
+    return ENV.equal(this, other);
   }
 }

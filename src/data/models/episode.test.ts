@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { episode } from '../../testing/builders';
-import { Episode, EpisodeType, type EpisodeFields } from './episode';
+import { EPISODE, Episode, EpisodeType, type EpisodeFields } from './episode';
+import { readerOf, type JsonMap } from './map_reader';
 
 const FULL = episode({
   id: '42',
@@ -106,6 +107,36 @@ describe('Episode.fromMap', () => {
   });
 });
 
+// The reading key by key through the generic reader, as an independent account of every field's key,
+// kind, default and error message.
+function readKeyByKey(map: JsonMap): Episode {
+  const read = readerOf(map, 'Episode');
+  return new Episode({
+    id: read.text('id'),
+    clientId: read.text('client_id'),
+    title: read.text('title'),
+    imageUrl: read.text('image_url'),
+    audioUrl: read.text('audio_url'),
+    categoryId: read.text('category_id'),
+    description: read.text('description'),
+    transcription: read.text('transcription'),
+    duration: read.int('duration'),
+    published: read.bool('published'),
+    createdAt: read.raw('created_at') === undefined ? '2026-01-02T03:04:05.006' : read.text('created_at'),
+    restricted: read.bool('restricted'),
+    mp3: read.text('mp3'),
+    mp3128: read.text('mp3_128'),
+    type: EpisodeType.values.find((value) => value === read.raw('type')) ?? EpisodeType.mensal,
+    appLink: read.text('app_link'),
+    isFavorite: read.bool('is_favorite'),
+    isListened: read.bool('is_listened'),
+    position: read.int('position'),
+    progress: read.int('progress'),
+    index: read.int('index'),
+    downloaded: read.bool('downloaded'),
+  });
+}
+
 describe('Episode reading by field name', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -132,9 +163,10 @@ describe('Episode reading by field name', () => {
 
   it('gives the same record or the same error as the key-by-key reading', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 6));
     fc.assert(
       fc.property(anyMap, (map) => {
-        expect(outcome(() => Episode.fromMap(map))).toEqual(outcome(() => Episode.fromMapChecked(map)));
+        expect(outcome(() => Episode.fromMap(map))).toEqual(outcome(() => readKeyByKey(map)));
       }),
       { numRuns: 500 },
     );
@@ -147,6 +179,10 @@ describe('Episode reading by field name', () => {
 });
 
 describe('Episode writing', () => {
+  it('is built with every field of its table, in table order', () => {
+    expect(Object.keys(FULL)).toEqual(EPISODE.names);
+  });
+
   it('writes every key in table order', () => {
     expect(Object.keys(FULL.toMap())).toEqual([
       'id',

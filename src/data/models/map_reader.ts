@@ -26,6 +26,20 @@ export function kindOf(value: unknown): string {
   }
 }
 
+// The read errors. Each names the record and the key and describes the value's kind, never the value.
+
+export function wrongType(record: string, key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${record}: "${key}" must be ${expected}, got ${kindOf(value)}`);
+}
+
+export function missing(record: string, key: string): TypeError {
+  return new TypeError(`${record}: "${key}" is required`);
+}
+
+export function notAMap(record: string, value: unknown): TypeError {
+  return new TypeError(`${record}: expected a map, got ${kindOf(value)}`);
+}
+
 /** Parses JSON text that must hold an object; anything else is a TypeError naming `record`. */
 export function parseJsonMap(text: string, record: string): JsonMap {
   const value: unknown = JSON.parse(text);
@@ -42,7 +56,7 @@ export class MapReader {
   ) {}
 
   private fail(key: string, expected: string, value: unknown): never {
-    throw new TypeError(`${this.record}: "${key}" must be ${expected}, got ${kindOf(value)}`);
+    throw wrongType(this.record, key, expected, value);
   }
 
   private value(key: string): unknown {
@@ -51,9 +65,7 @@ export class MapReader {
 
   private required(key: string): unknown {
     const value = this.value(key);
-    if (value === undefined || value === null) {
-      throw new TypeError(`${this.record}: "${key}" is required`);
-    }
+    if (value === undefined || value === null) throw missing(this.record, key);
     return value;
   }
 
@@ -128,8 +140,6 @@ export class MapReader {
 }
 
 export function readerOf(map: JsonMap, record: string): MapReader {
-  if (!isJsonMap(map)) {
-    throw new TypeError(`${record}: expected a map, got ${kindOf(map)}`);
-  }
+  if (!isJsonMap(map)) throw notAMap(record, map);
   return new MapReader(map, record);
 }

@@ -1,49 +1,36 @@
-import { parseJsonMap, readerOf, type JsonMap } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
+import { bool, defineRecord, type FieldsOf, text } from './record_fields';
 
-export interface NoteFields {
-  readonly id: string;
-  readonly title: string;
-  readonly intro: string;
-  /** The notice's body in Markdown. */
-  readonly note: string;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  /** Read on this device; never sent to the server. */
-  readonly viewed: boolean;
-}
+/** A notice ("Aviso") shown on the notes screen, in write order. */
+export const NOTE = defineRecord(
+  'Note',
+  {
+    id: text('id'),
+    title: text('title'),
+    intro: text('intro'),
+    /** The notice's body in Markdown. */
+    note: text('note'),
+    createdAt: text('created_at'),
+    updatedAt: text('updated_at'),
+    /** Read on this device; never sent to the server. */
+    viewed: bool('viewed'),
+  },
+  { changeable: ['viewed'] },
+);
 
-/** A notice ("Aviso") shown on the notes screen. */
-export class Note implements NoteFields {
-  readonly id: string;
-  readonly title: string;
-  readonly intro: string;
-  readonly note: string;
-  readonly createdAt: string;
-  readonly updatedAt: string;
-  readonly viewed: boolean;
+export type NoteFields = FieldsOf<typeof NOTE>;
 
+// The class carries the table's fields (declared by the interface, set by `assign`).
+export interface Note extends NoteFields {}
+
+export class Note {
   constructor(fields: NoteFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.intro = fields.intro;
-    this.note = fields.note;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.viewed = fields.viewed;
+    NOTE.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromMap(map: JsonMap): Note {
-    const read = readerOf(map, 'Note');
-    return new Note({
-      id: read.text('id'),
-      title: read.text('title'),
-      intro: read.text('intro'),
-      note: read.text('note'),
-      createdAt: read.text('created_at'),
-      updatedAt: read.text('updated_at'),
-      viewed: read.bool('viewed'),
-    });
+    return new Note(NOTE.read(map));
   }
 
   static fromJson(text: string): Note {
@@ -51,15 +38,7 @@ export class Note implements NoteFields {
   }
 
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      intro: this.intro,
-      note: this.note,
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-      viewed: this.viewed,
-    };
+    return NOTE.write(this);
   }
 
   toJson(): string {
@@ -67,31 +46,19 @@ export class Note implements NoteFields {
   }
 
   copyWith(changes: { readonly viewed?: boolean }): Note {
-    return new Note({ ...this, viewed: changes.viewed ?? this.viewed });
+    return new Note(NOTE.copy(this, changes));
   }
 
   /** The server's content from `other` with this note's local read flag. */
   mergeWith(other: Note): Note {
-    return new Note({ ...other, viewed: this.viewed });
+    return new Note(NOTE.copy(other, { viewed: this.viewed }));
   }
 
   equals(other: Note): boolean {
-    return (
-      this === other ||
-      (this.id === other.id &&
-        this.title === other.title &&
-        this.intro === other.intro &&
-        this.note === other.note &&
-        this.createdAt === other.createdAt &&
-        this.updatedAt === other.updatedAt &&
-        this.viewed === other.viewed)
-    );
+    return NOTE.equal(this, other);
   }
 
   toString(): string {
-    return (
-      `Note(id: ${this.id}, title: ${this.title}, intro: ${this.intro}, note: ${this.note}, ` +
-      `createdAt: ${this.createdAt}, updatedAt: ${this.updatedAt}, viewed: ${this.viewed})`
-    );
+    return NOTE.describe(this);
   }
 }

@@ -1,45 +1,30 @@
 import { Episode } from './episode';
-import { listEquals } from './equality';
-import { parseJsonMap, readerOf, type JsonMap } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
+import { defineRecord, type FieldsOf, recordList, recordOf, text } from './record_fields';
 
-export interface PackageFields {
-  readonly id: string;
-  readonly title: string;
-  readonly createdAt: string;
-  readonly imageUrl: string;
-  readonly clientId: string;
-  readonly episodes: readonly Episode[];
-}
+/** A premium content package ("Pacote") that groups episodes, in write order. */
+export const PACKAGE = defineRecord('Package', {
+  id: text('id'),
+  title: text('title'),
+  clientId: text('client_id'),
+  createdAt: text('created_at'),
+  imageUrl: text('image_url'),
+  episodes: recordList('episodes', recordOf(Episode)),
+});
 
-/** A premium content package ("Pacote") that groups episodes. */
-export class Package implements PackageFields {
-  readonly id: string;
-  readonly title: string;
-  readonly createdAt: string;
-  readonly imageUrl: string;
-  readonly clientId: string;
-  readonly episodes: readonly Episode[];
+export type PackageFields = FieldsOf<typeof PACKAGE>;
 
+// The class carries the table's fields (declared by the interface, set by `assign`).
+export interface Package extends PackageFields {}
+
+export class Package {
   constructor(fields: PackageFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.createdAt = fields.createdAt;
-    this.imageUrl = fields.imageUrl;
-    this.clientId = fields.clientId;
-    this.episodes = Object.freeze([...fields.episodes]);
+    PACKAGE.assign(this, fields);
     Object.freeze(this);
   }
 
   static fromMap(map: JsonMap): Package {
-    const read = readerOf(map, 'Package');
-    return new Package({
-      id: read.text('id'),
-      title: read.text('title'),
-      createdAt: read.text('created_at'),
-      imageUrl: read.text('image_url'),
-      clientId: read.text('client_id'),
-      episodes: read.mapList('episodes').map((item) => Episode.fromMap(item)),
-    });
+    return new Package(PACKAGE.read(map));
   }
 
   static fromJson(text: string): Package {
@@ -47,14 +32,7 @@ export class Package implements PackageFields {
   }
 
   toMap(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      client_id: this.clientId,
-      created_at: this.createdAt,
-      image_url: this.imageUrl,
-      episodes: this.episodes.map((episode) => episode.toMap()),
-    };
+    return PACKAGE.write(this);
   }
 
   toJson(): string {
@@ -62,14 +40,6 @@ export class Package implements PackageFields {
   }
 
   equals(other: Package): boolean {
-    return (
-      this === other ||
-      (this.id === other.id &&
-        this.title === other.title &&
-        this.clientId === other.clientId &&
-        this.createdAt === other.createdAt &&
-        this.imageUrl === other.imageUrl &&
-        listEquals(this.episodes, other.episodes, (a, b) => a.equals(b)))
-    );
+    return PACKAGE.equal(this, other);
   }
 }

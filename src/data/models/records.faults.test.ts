@@ -1,20 +1,19 @@
 // Every record reader fed malformed maps and texts: each input either reads into a record whose fields
 // hold values of the right type, or fails with the type error of the record (naming the record and the
 // key, never echoing the value). Nothing else may escape a reader: no other error, no wrong-typed field.
-import path from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   anyJsonText,
   anyValue,
   describeValue,
+  expectReadError,
   hugeText,
   isKind,
   type ValueKind,
   wrongValueFor,
 } from '../../testing/bad_input';
 import { checkProperty, countBadInputs } from '../../testing/faults_tally';
-import { DownloadRecord } from '../services/cache_service/file_cache_checker_service';
 import { AppData } from './app_data';
 import { Category } from './category';
 import { Config } from './config';
@@ -219,20 +218,6 @@ const RECORDS: RecordCase[] = [
   },
 ];
 
-/** The error of a failed read: a type error (a range error for a theme index) opened by a record's name. */
-function expectReadError(error: unknown, prefixes: string[], allowSyntaxError = false): void {
-  if (allowSyntaxError && error instanceof SyntaxError) return;
-  expect(error instanceof TypeError || error instanceof RangeError, String(error)).toBe(true);
-  const message = (error as Error).message;
-  expect(
-    prefixes.some((prefix) => message.startsWith(prefix)),
-    message,
-  ).toBe(true);
-  // The message describes the value's kind; it never carries the value itself.
-  expect(message).not.toContain('HUGE-');
-  expect(message.length).toBeLessThan(200);
-}
-
 /** What a read record writes back: every field of the right kind. */
 function expectWellTyped(written: JsonMap, fields: Field[]): void {
   for (const field of fields) {
@@ -393,79 +378,6 @@ describe('the signed-in user', () => {
         expect(JSON.stringify(Object.entries(user))).not.toContain(`secret-${token}`);
       }),
       100,
-    );
-  });
-});
-
-describe('reading a download record', () => {
-  const FOLDER = '/documents/episodes';
-  const hostilePath = fc.oneof(
-    fc.constantFrom(
-      '',
-      '/',
-      '.',
-      '..',
-      'ep1',
-      'ep1/',
-      '/ep1/ep1.mp3',
-      '../ep1.mp3',
-      'ep1/../../ep1.mp3',
-      './ep1/ep1.mp3',
-      'ep1//ep1.mp3',
-      'ep1/./ep1.mp3',
-      'ep1/ep1.mp3/..',
-      'ep1/ep1.mp3',
-    ),
-    fc
-      .array(fc.constantFrom('ep1', 'ep1.mp3', '.', '..', '', 'a b'), { minLength: 1, maxLength: 4 })
-      .map((parts) => parts.join('/')),
-    fc.string(),
-  );
-
-  it('keeps every accepted path inside its episode folder of the downloads folder', async (context) => {
-    await checkProperty(
-      context,
-      fc.property(hostilePath, int, (filePath, expiresIn) => {
-        let record: DownloadRecord;
-        try {
-          record = DownloadRecord.fromJson(JSON.stringify({ filePath, expiresIn }));
-        } catch (error) {
-          expectReadError(error, ['DownloadRecord']);
-          return;
-        }
-        const full = path.posix.normalize(`${FOLDER}/${record.filePath}`);
-        expect(full.startsWith(`${FOLDER}/`), full).toBe(true);
-        // Below an episode's own folder: deleting the file never takes the whole downloads folder.
-        expect(path.posix.dirname(full).startsWith(`${FOLDER}/`), full).toBe(true);
-        expect(record.expiresIn).toBe(expiresIn);
-      }),
-      400,
-    );
-  });
-
-  it('reads any text into a record or fails with a syntax error or its type error', async (context) => {
-    await checkProperty(
-      context,
-      fc.property(
-        fc.oneof(
-          anyJsonText,
-          fc
-            .record({ filePath: fc.jsonValue(), expiresIn: fc.jsonValue() }, { requiredKeys: [] })
-            .map((value) => JSON.stringify(value)),
-        ),
-        (input) => {
-          let record: DownloadRecord;
-          try {
-            record = DownloadRecord.fromJson(input);
-          } catch (error) {
-            expectReadError(error, ['DownloadRecord'], true);
-            return;
-          }
-          expect(typeof record.filePath).toBe('string');
-          expect(Number.isInteger(record.expiresIn)).toBe(true);
-        },
-      ),
-      300,
     );
   });
 });

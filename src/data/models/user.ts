@@ -1,15 +1,20 @@
-import { parseJsonMap, readerOf, type JsonMap } from './map_reader';
+import { parseJsonMap, type JsonMap } from './map_reader';
+import { defineRecord, type FieldsOf, requiredText, text } from './record_fields';
 
-export interface UserModelFields {
-  readonly userId: string;
+/** The signed-in user, in write order; the keys are the field names. */
+export const USER_MODEL = defineRecord('UserModel', {
+  userId: requiredText('userId'),
   /** Empty when the authentication service has none. */
-  readonly email: string;
-  readonly accessToken: string;
-}
+  email: text('email'),
+  accessToken: requiredText('accessToken'),
+});
+
+export type UserModelFields = FieldsOf<typeof USER_MODEL>;
 
 /**
  * The signed-in user. The access token lives in a private slot so that printing or inspecting the
  * record (logs, crash reports, dev tools) never shows it; only `accessToken`, `toMap` and `toJson` hand it out.
+ * That slot is why this record sets its fields itself instead of through its table's `assign`.
  */
 export class UserModel {
   readonly userId: string;
@@ -28,12 +33,7 @@ export class UserModel {
   }
 
   static fromMap(map: JsonMap): UserModel {
-    const read = readerOf(map, 'UserModel');
-    return new UserModel({
-      userId: read.requiredText('userId'),
-      email: read.text('email'),
-      accessToken: read.requiredText('accessToken'),
-    });
+    return new UserModel(USER_MODEL.read(map));
   }
 
   static fromJson(text: string): UserModel {
@@ -41,7 +41,7 @@ export class UserModel {
   }
 
   toMap(): JsonMap {
-    return { userId: this.userId, email: this.email, accessToken: this.#accessToken };
+    return USER_MODEL.write(this);
   }
 
   toJson(): string {
@@ -49,13 +49,10 @@ export class UserModel {
   }
 
   equals(other: UserModel): boolean {
-    return (
-      this === other ||
-      (this.userId === other.userId && this.email === other.email && this.#accessToken === other.#accessToken)
-    );
+    return USER_MODEL.equal(this, other);
   }
 
   toString(): string {
-    return `UserModel(userId: ${this.userId}, email: ${this.email})`;
+    return USER_MODEL.describe(this, ['userId', 'email']);
   }
 }

@@ -1,7 +1,8 @@
 // The app data: the stored snapshot, the start endpoint's fresh one, the publication of its endpoints
 // and the one-time move of the progress and favourites kept on the device to the server.
 import { deploymentConfig } from '../../config/deployment_config';
-import { DataResult, guard } from '../../shared/data_result';
+import { DataResult } from '../../shared/data_result';
+import { guard } from '../services/failure_ladder';
 import { AppDataOnLoadException, AppDataOnSaveException, ServerException } from '../../shared/failures';
 import { markStartUp } from '../../shared/start_up_marks';
 import { AppData } from '../models/app_data';

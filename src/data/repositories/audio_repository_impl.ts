@@ -2,7 +2,8 @@
 // the last merged catalogue of each user stays in the plain store for offline use.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { deploymentConfig } from '../../config/deployment_config';
-import { DataResult, guard, type FailureLadder } from '../../shared/data_result';
+import { DataResult } from '../../shared/data_result';
+import { guard, type FailureLadder } from '../services/failure_ladder';
 import {
   CheckPackageAccessException,
   type Failure,

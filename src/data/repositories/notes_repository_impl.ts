@@ -1,6 +1,7 @@
 // The podcast's notices from the user-data API, with the read marks that only this device keeps, per user.
 import { deploymentConfig } from '../../config/deployment_config';
-import { DataResult, guard } from '../../shared/data_result';
+import { DataResult } from '../../shared/data_result';
+import { guard } from '../services/failure_ladder';
 import { FetchAllNotesException, MarkNotificationAsReadException } from '../../shared/failures';
 import { Note } from '../models/note';
 import type { ApiService } from '../services/api_service/api_service';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { NOTIFICATION_CHANNELS } from '../../data/services/notifications_service/notifications_service';
 import { NativeLocalNotifications } from './native';
 
 function fakePlugin() {
@@ -39,36 +38,6 @@ describe('NativeLocalNotifications', () => {
         id: 'avisos',
         name: 'Avisos',
         description: 'Canal de notificações de avisos',
-        importance: 5,
-        sound: 'notification',
-        vibration: true,
-        visibility: 1,
-      },
-    ]);
-  });
-
-  it("creates the app's two channels with their names, descriptions, maximum importance, sound and vibration", async () => {
-    const fake = fakePlugin();
-    const local = new NativeLocalNotifications(fake.plugin);
-    for (const channel of NOTIFICATION_CHANNELS) await local.createChannel(channel);
-
-    // The plugin has no badge setting: an Android channel shows the badge unless told otherwise, which is
-    // what both channels want.
-    expect(NOTIFICATION_CHANNELS.map((channel) => channel.showBadge)).toEqual([true, true]);
-    expect(fake.channels).toEqual([
-      {
-        id: 'avisos',
-        name: 'Avisos',
-        description: 'Canal de notificações de avisos',
-        importance: 5,
-        sound: 'notification',
-        vibration: true,
-        visibility: 1,
-      },
-      {
-        id: 'episodios',
-        name: 'Episódios',
-        description: 'Canal de notificações de episódios',
         importance: 5,
         sound: 'notification',
         vibration: true,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEDIA_SESSION_SETTINGS } from '../../data/services/audioplayer_service/media_session_handler';
+import { TEST_SESSION_SETTINGS } from '../../testing/fake_media_session';
 import { NativeMediaSession } from './native';
 import type { MediaAction } from './port';
 
@@ -28,7 +28,7 @@ describe('NativeMediaSession', () => {
     const plugin = new FakePlugin();
     const session = new NativeMediaSession(plugin as never, () => 10_000);
     const actions: Array<[MediaAction, number | undefined]> = [];
-    await session.start({ onAction: (action, ms) => actions.push([action, ms]) }, MEDIA_SESSION_SETTINGS);
+    await session.start({ onAction: (action, ms) => actions.push([action, ms]) }, TEST_SESSION_SETTINGS);
     plugin.handlers.get('previoustrack')?.({ action: 'previoustrack' });
     plugin.handlers.get('nexttrack')?.({ action: 'nexttrack' });
     plugin.handlers.get('seekto')?.({ action: 'seekto', seekTime: 3 });

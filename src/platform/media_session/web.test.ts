@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaAction, MediaSessionState } from './port';
 import { type BrowserMediaSession, WebMediaSession } from './web';
-import { MEDIA_SESSION_SETTINGS } from '../../data/services/audioplayer_service/media_session_handler';
+import { TEST_SESSION_SETTINGS } from '../../testing/fake_media_session';
 
 class FakeBrowserSession implements BrowserMediaSession {
   metadata: unknown = null;
@@ -38,7 +38,7 @@ async function setUp() {
     () => 3_000,
   );
   const actions: Array<[MediaAction, number | undefined]> = [];
-  await session.start({ onAction: (action, ms) => actions.push([action, ms]) }, MEDIA_SESSION_SETTINGS);
+  await session.start({ onAction: (action, ms) => actions.push([action, ms]) }, TEST_SESSION_SETTINGS);
   return { browser, session, actions };
 }
 

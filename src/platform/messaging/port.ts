@@ -1,6 +1,9 @@
 // Messaging port: push permission, topics, the device token and messages received in the foreground.
 import type { Observable } from 'rxjs';
 
+/** The platform name a device token is registered under: the messaging service differs between the two. */
+export type PushPlatform = 'android' | 'web';
+
 export type NotificationPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
 export interface RemoteMessage {

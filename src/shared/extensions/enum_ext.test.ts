@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppThemeMode } from '../../data/models/app_data';
 import { EpisodeType, Favorite, ListenStatus } from '../../data/models/episode';
 import { Constructor } from '../../data/models/queue_from';
-import { APPID } from '../../data/services/environment_service/environment_service';
+import { APPID } from '../tokens/app_id';
 import { defineEnum, enumAt, enumByName, enumIndex, enumText } from './enum_ext';
 
 describe('enumeration text forms', () => {

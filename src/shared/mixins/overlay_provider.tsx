@@ -14,7 +14,8 @@
  * otherwise stays above the timed one, so that its action is never lost.
  */
 import './overlays.css';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { useOwned } from '../state/use_owned';
 import { DefaultDialogView, ModalSheetView } from './dialog_mixin';
 import {
   type DefaultDialogRequest,
@@ -39,23 +40,25 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
   const [modals, setModals] = useState<ModalEntry[]>([]);
   const [toasts, setToasts] = useState<ToastEntry[]>([]);
   const nextId = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = useCallback((run: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
+  // Stopped when the provider goes for good, not at StrictMode's trial unmount (`useOwned`).
+  const timers = useOwned(
+    () => new Set<ReturnType<typeof setTimeout>>(),
+    (pending) => {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
-    };
-  }, []);
+    },
+  );
+
+  const later = useCallback(
+    (run: () => void, ms: number) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        run();
+      }, ms);
+      timers.add(timer);
+    },
+    [timers],
+  );
 
   // Starts the slide out of every toast that `leaves` picks, then drops each once its slide has ended.
   const removeToasts = useCallback(

@@ -2,17 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderView } from '../../testing/render_view';
+import { useStartEffect } from '../state/use_start_effect';
 import { type ToastMixin, type ToastType, ToastType as Toasts, useToastMixin } from './toast_mixin';
 
 function Screen({ message, type }: { message: string; type?: ToastType }) {
   const { showCupertinoSnackBar } = useToastMixin();
-  useEffect(() => showCupertinoSnackBar(message, type), [message, type, showCupertinoSnackBar]);
+  useStartEffect(() => showCupertinoSnackBar(message, type), [message, type, showCupertinoSnackBar]);
   return <h1>{message}</h1>;
 }
 
 function Splash({ onRetry }: { onRetry: () => void }) {
   const { showCupertinoSnackBarWithAction } = useToastMixin();
-  useEffect(
+  useStartEffect(
     () =>
       showCupertinoSnackBarWithAction(
         'Erro ao carregar as configurações do aplicativo.',
@@ -159,6 +160,7 @@ describe('showCupertinoSnackBar', () => {
   it('does nothing when its timer fires after the whole view has gone', async () => {
     const view = renderView(<Screen message="Download iniciado. Aguarde a conclusão." />);
     view.unmount();
+    await Promise.resolve(); // the host stops its timers a moment after it goes (not at StrictMode's trial)
     expect(vi.getTimerCount()).toBe(0); // the host stopped the toast's timer as it went
     await advance(5000);
   });

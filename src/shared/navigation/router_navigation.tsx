@@ -191,8 +191,9 @@ export function RouterNavigationProvider({
   // The address as this module last wrote or read it: only the address's own changes are followed.
   const known = useRef(address.pathname + address.search);
   const mounted = useRef(false);
-  // The address the app was loaded at is not followed: the app starts at `initialLocation`.
-  const loaded = useRef(false);
+  // The address the app was loaded at is not followed: the app starts at `initialLocation`. (Compared by
+  // value, not by a first run: StrictMode runs the effect below twice on mount.)
+  const loadedAt = useRef<string | undefined>(address.pathname + address.search);
 
   const [navigation] = useState(() => {
     const routes = new RouteIndex(config.tree);
@@ -222,10 +223,8 @@ export function RouterNavigationProvider({
 
   useEffect(() => {
     const location = address.pathname + address.search;
-    if (!loaded.current) {
-      loaded.current = true;
-      return;
-    }
+    if (location === loadedAt.current) return;
+    loadedAt.current = undefined;
     if (navigationType !== 'POP' || location === known.current) return;
     known.current = location;
     navigation.onAddressChanged(location);

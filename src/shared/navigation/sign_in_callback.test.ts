@@ -47,6 +47,22 @@ describe('sign-in links', () => {
     ]);
   });
 
+  it('hands each sign-in link over once, though it is received again', () => {
+    const { received, service } = session();
+    const relay = new SignInCallbackRelay(() => service);
+
+    relay.receive('applinks://lumeora.example/auth/callback?code=1');
+    relay.receive('applinks://lumeora.example/auth/callback?code=1');
+    relay.sessionReady();
+    relay.receive('applinks://lumeora.example/auth/callback?code=1');
+    relay.receive('applinks://lumeora.example/auth/callback?code=2');
+
+    expect(received).toEqual([
+      'applinks://lumeora.example/auth/callback?code=1',
+      'applinks://lumeora.example/auth/callback?code=2',
+    ]);
+  });
+
   it('takes a start address that is a sign-in link and leaves "/" in its place', () => {
     const replaced: string[] = [];
     const at = (href: string) => ({

@@ -20,6 +20,9 @@ export function isSignInLink(address: string): boolean {
 export class SignInCallbackRelay {
   private ready = false;
   private readonly waiting: string[] = [];
+  // A link's code completes one sign-in only. The links replay to a new listener (the link that started
+  // the app on Android), and under StrictMode the app frame listens twice: each is handed over once.
+  private readonly received = new Set<string>();
 
   constructor(private readonly session: () => Pick<SupabaseServiceContract, 'handleSignInCallback'>) {}
 
@@ -29,6 +32,8 @@ export class SignInCallbackRelay {
       log(this, 'ignored an application link that is not a sign-in link');
       return;
     }
+    if (this.received.has(address)) return;
+    this.received.add(address);
     if (this.ready) this.deliver(address);
     else this.waiting.push(address);
   }

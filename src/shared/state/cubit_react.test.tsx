@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Cubit } from './cubit';
 import {
@@ -39,7 +39,7 @@ function Count({ onRender }: { onRender: () => void }) {
 }
 
 describe('state-container bindings', () => {
-  it('creates a provided container on first lookup only, and closes it with the provider', () => {
+  it('creates a provided container on first lookup only, and closes it with the provider', async () => {
     CountCubit.created = 0;
     let seen: CountCubit | undefined;
     function Probe() {
@@ -64,6 +64,37 @@ describe('state-container bindings', () => {
     act(() => screen.getByText('show').click());
     expect(CountCubit.created).toBe(1);
     unmount();
+    await Promise.resolve();
+    expect(seen?.isClosed).toBe(true);
+  });
+
+  it("keeps its containers through StrictMode's remount, and closes them when it goes", async () => {
+    CountCubit.created = 0;
+    let seen: CountCubit | undefined;
+    function Probe() {
+      const cubit = useCubit(CountCubit);
+      seen = cubit;
+      const count = useCubitState(cubit, (state) => state.count);
+      return <button onClick={() => cubit.increment()}>count {count}</button>;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <CubitProvider providers={[provide(CountCubit, () => new CountCubit())]}>
+          <Probe />
+        </CubitProvider>
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+
+    expect(CountCubit.created).toBe(1);
+    expect(seen?.isClosed).toBe(false);
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button')).toHaveTextContent('count 1');
+
+    unmount();
+    await Promise.resolve();
     expect(seen?.isClosed).toBe(true);
   });
 

@@ -1,5 +1,7 @@
 // React bindings of the state containers: provide containers to a subtree (created lazily on first
 // lookup, closed when the provider goes), look them up by class, build from their state, listen to it.
+// A provider owns its scope (`useOwned`): under StrictMode's trial unmount and remount the children
+// keep the containers they were given, and the containers close a microtask after the provider goes.
 import {
   createContext,
   type ReactNode,
@@ -7,11 +9,11 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import type { Cubit } from './cubit';
 import { valueEquals } from './equality';
+import { useOwned } from './use_owned';
 
 // A class used as a lookup key; abstract classes are accepted too.
 export type CubitKey<C> = abstract new (...args: never[]) => C;
@@ -77,8 +79,10 @@ export function CubitProvider({
 }) {
   const parent = useContext(ScopeContext);
   // The registrations are read once, like the containers they create.
-  const [scope] = useState(() => new CubitScope(providers, parent));
-  useEffect(() => () => scope.closeCreated(), [scope]);
+  const scope = useOwned(
+    () => new CubitScope(providers, parent),
+    (owned) => owned.closeCreated(),
+  );
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

@@ -1,5 +1,5 @@
 // The brand colours, as ARGB values (0xAARRGGBB), and their CSS form.
-import { APPID, EnvironmentService } from '../../data/services/environment_service/environment_service';
+import { APPID, THIS_APP_ID } from './app_id';
 
 /** The contrast colour of the light theme: grey for the first known app identity, yellow for any later one. */
 export function primaryContrastFor(appId: APPID): number {
@@ -9,7 +9,7 @@ export function primaryContrastFor(appId: APPID): number {
 export const AppColors = Object.freeze({
   primary: 0xffe91a16,
   primaryDark: 0xffef3681,
-  primaryContrast: primaryContrastFor(EnvironmentService.appId),
+  primaryContrast: primaryContrastFor(THIS_APP_ID),
 });
 
 function channels(argb: number): { a: number; r: number; g: number; b: number } {

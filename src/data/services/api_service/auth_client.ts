@@ -16,6 +16,13 @@ export const AuthChangeEvent = defineEnum('AuthChangeEvent', [
 ]);
 export type AuthChangeEvent = MemberOf<typeof AuthChangeEvent>;
 
+/** Where the client keeps its own copy of its session: read and written on every access. */
+export interface AuthStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
 export interface AuthUser {
   readonly id: string;
   readonly email?: string;

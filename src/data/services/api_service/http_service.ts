@@ -8,7 +8,8 @@ import type {
   HttpResponse,
   HttpStreamResponse,
 } from '../../../platform/http/port';
-import { DataResult, guard, toFailure } from '../../../shared/data_result';
+import { DataResult } from '../../../shared/data_result';
+import { guard, toFailure } from '../failure_ladder';
 import {
   CheckPackageAccessException,
   GeneralException,

@@ -17,10 +17,10 @@ import {
   type AuthClient,
   type AuthSession,
   type AuthState,
+  type AuthStorage,
   type AuthUser,
   type SignInAnswer,
 } from './auth_client';
-import type { AuthStorage } from './supabase_service';
 
 export interface SupabaseAuthClientOptions {
   /** Every request of the client goes through it; the platform's `fetch` by default. */

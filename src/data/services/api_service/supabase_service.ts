@@ -2,7 +2,8 @@
 // valid session in the encrypted store, from which a lost session is restored.
 import type { Subscription } from 'rxjs';
 import { deploymentConfig } from '../../../config/deployment_config';
-import { DataResult, guard } from '../../../shared/data_result';
+import { DataResult } from '../../../shared/data_result';
+import { guard } from '../failure_ladder';
 import { GeneralException, SupabaseSetupException } from '../../../shared/failures';
 import type { CacheService } from '../cache_service/cache_service';
 import { CacheKeys } from '../cache_service/cache_keys';
@@ -16,15 +17,10 @@ import {
   setUserId,
 } from '../observabilty_service/observabilty_service_ext';
 import { textOf } from '../observabilty_service/text_of';
-import type { AuthClient, AuthSession, AuthState } from './auth_client';
+import type { AuthClient, AuthSession, AuthState, AuthStorage } from './auth_client';
 import type { SupabaseServiceContract } from './supabase_service_contract';
 
-/** Where the client keeps its own copy of its session: read and written on every access. */
-export interface AuthStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { AuthStorage };
 
 export type AuthClientFactory = (
   url: string,

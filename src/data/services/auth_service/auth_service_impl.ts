@@ -1,7 +1,8 @@
 // E-mail check against the platform API, the code and password sign-ins of the authentication client,
 // and the sign-out that wipes everything the user left on the device.
 import { deploymentConfig } from '../../../config/deployment_config';
-import { DataResult, guard, toFailure, type FailureLadder } from '../../../shared/data_result';
+import { DataResult } from '../../../shared/data_result';
+import { guard, toFailure, type FailureLadder } from '../failure_ladder';
 import {
   LogoutException,
   ServerException,

@@ -2,7 +2,8 @@
 // stored episode as downloaded; and undoes all three.
 import type { FilesPort } from '../../../platform/files/port';
 import { FileSystemError } from '../../../platform/files/port';
-import { DataResult, toFailure } from '../../../shared/data_result';
+import { DataResult } from '../../../shared/data_result';
+import { toFailure } from '../failure_ladder';
 import { FileAlreadyDeletedException, GeneralException } from '../../../shared/failures';
 import type { AudioRepository } from '../../repositories/audio_repository';
 import type { ApiService, DownloadProgress } from '../api_service/api_service';

@@ -1,16 +1,12 @@
 import type { Env } from '../../models/env';
-import { defineEnum, type MemberOf } from '../../../shared/extensions/enum_ext';
+import { APPID, THIS_APP_ID } from '../../../shared/tokens/app_id';
 
-/**
- * The app identities the shared code knows. The order matters: the identity at the first position
- * gets the grey contrast colour of the light theme, every later one the yellow.
- */
-export const APPID = defineEnum('APPID', ['trovisco', 'lumeora']);
-export type APPID = MemberOf<typeof APPID>;
+// The identities live with the tokens, whose colours depend on them.
+export { APPID };
 
 export const EnvironmentService = Object.freeze({
   /** This app's identity. */
-  appId: APPID.lumeora as APPID,
+  appId: THIS_APP_ID,
 });
 
 /**

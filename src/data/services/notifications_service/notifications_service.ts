@@ -4,8 +4,9 @@
 import type { Subscription } from 'rxjs';
 import { deploymentConfig } from '../../../config/deployment_config';
 import type { LocalNotificationsPort, NotificationChannel } from '../../../platform/local_notifications/port';
-import type { MessagingPort, RemoteMessage } from '../../../platform/messaging/port';
-import { guard, type DataResult } from '../../../shared/data_result';
+import type { MessagingPort, PushPlatform, RemoteMessage } from '../../../platform/messaging/port';
+import type { DataResult } from '../../../shared/data_result';
+import { guard } from '../failure_ladder';
 import {
   ManageNotificationSubscriptionException,
   RegisterNotificationTokenException,
@@ -48,8 +49,7 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   channel(NotificationTopic.episodes, 'Episódios', 'Canal de notificações de episódios'),
 ];
 
-/** The platform name sent with the token: the platform's messaging service differs between the two. */
-export type PushPlatform = 'android' | 'web';
+export type { PushPlatform };
 
 export interface FirebaseNotificationsServiceOptions {
   platform?: PushPlatform;

@@ -1,9 +1,6 @@
 // The program's outputs about itself: developer log lines, analytics events and crash reports.
-import type { AnalyticsParameters, AnalyticsPort } from '../../../platform/analytics/port';
-import type { CrashReportsPort } from '../../../platform/crash_reports/port';
-import type { DevLogPort } from '../../../platform/dev_log/port';
-import type { GlobalErrorsPort } from '../../../platform/global_errors/port';
-import type { MessagingPort } from '../../../platform/messaging/port';
+import type { AnalyticsParameters } from '../../../platform/analytics/port';
+import type { ObservabilityPorts } from '../../../platform/observability_ports';
 import { withStackTrace } from '../../../shared/extensions/string_ext';
 import { textOf } from './text_of';
 
@@ -20,13 +17,7 @@ export abstract class ObservabilityService {
   abstract setUserId(userId: string | undefined): void;
 }
 
-export interface ObservabilityPorts {
-  devLog: DevLogPort;
-  analytics: AnalyticsPort;
-  crashReports: CrashReportsPort;
-  messaging: Pick<MessagingPort, 'setAutoInitEnabled'>;
-  globalErrors: GlobalErrorsPort;
-}
+export type { ObservabilityPorts };
 
 const resolved = Promise.resolve();
 const silentPorts: ObservabilityPorts = {

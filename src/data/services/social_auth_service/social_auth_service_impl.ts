@@ -1,7 +1,8 @@
 // The Microsoft sign-in: the authentication client builds the provider's authorisation address (with
 // its proof-key parameters) and the platform opens it; the session arrives later with the callback.
 import type { UrlLauncherPort } from '../../../platform/url_launcher/port';
-import { guard, type DataResult } from '../../../shared/data_result';
+import type { DataResult } from '../../../shared/data_result';
+import { guard } from '../failure_ladder';
 import { GeneralException } from '../../../shared/failures';
 import type { SupabaseServiceContract } from '../api_service/supabase_service_contract';
 import { appLink, AppLinkPath, nativeAppLinkBase } from '../auth_service/app_links';

@@ -1,7 +1,8 @@
 // Who is signed in, read from the authentication client's current user and session. Between token
 // refreshes every caller gets the same record.
 import { UserModel } from '../../models/user';
-import { type DataResult, guard } from '../../../shared/data_result';
+import type { DataResult } from '../../../shared/data_result';
+import { guard } from '../failure_ladder';
 import { UserDataException } from '../../../shared/failures';
 import type { SupabaseServiceContract } from '../api_service/supabase_service_contract';
 import { UserDataService } from './user_data_service';

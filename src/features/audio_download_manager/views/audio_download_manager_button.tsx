@@ -2,13 +2,14 @@
 // confirmation, and tells the listener how each step went. It reads the tile's own
 // `AudioDownloadManagerCubit` and the app's `ConnectionManagerCubit`.
 import { arrowDownCircle, arrowDownCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { AnalyticsEvent } from '../../../data/services/observabilty_service/analytics_events';
 import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
+import { useStartEffect } from '../../../shared/state/use_start_effect';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { AppPalette, accentColor } from '../../../themes/app_theme';
@@ -100,9 +101,7 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
 
   // After the first frame: the stored copy says whether the file is there.
   const firstEpisode = useRef(episode);
-  useEffect(() => {
-    void cubit.checkIfEpisodeIsDownloaded(firstEpisode.current);
-  }, [cubit]);
+  useStartEffect(() => void cubit.checkIfEpisodeIsDownloaded(firstEpisode.current), [cubit]);
 
   useCubitListener(
     cubit,

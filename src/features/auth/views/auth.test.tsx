@@ -41,6 +41,8 @@ describe('Auth', () => {
     await waitFor(() => expect(authService.calls).toEqual(['logout']));
 
     unmount();
+    // The page's containers close a moment after it goes (they outlive StrictMode's trial unmount).
+    await settle();
     flags.set(FeatureFlag.forceSignOut, true);
     await settle();
     expect(authService.calls).toEqual(['logout']);

@@ -13,6 +13,7 @@ import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navi
 import { serviceLocator } from '../../../shared/service_registry';
 import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
+import { useStartEffect } from '../../../shared/state/use_start_effect';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { AuthCubit } from '../../auth/cubit/auth_cubit';
@@ -45,16 +46,18 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
   );
   const shown = useRef(true);
 
-  useEffect(() => {
-    shown.current = true;
+  useStartEffect(() => {
     markStartUp('categories-screen:shown');
     void categoriesCubit.onGetAllCategories();
     void episodesCubit.onGetAllEpisodes();
     void serviceLocator.get<FirebaseNotificationsServiceContract>(FirebaseNotificationsService).setup();
+  }, [categoriesCubit, episodesCubit]);
+  useEffect(() => {
+    shown.current = true;
     return () => {
       shown.current = false;
     };
-  }, [categoriesCubit, episodesCubit]);
+  }, []);
 
   const signIn = async () => {
     const result = navigation.pushNamed(RouteName.auth);

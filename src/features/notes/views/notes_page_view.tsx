@@ -1,10 +1,11 @@
 // The notices list: placeholders on the first load, the list with its unread markers, or a text when
 // there is nothing to show; every failed load or mark is shown in an error toast.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Note } from '../../../data/models/note';
 import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
+import { useStartEffect } from '../../../shared/state/use_start_effect';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
 import { AppTextStyles, accentColor } from '../../../themes/app_theme';
@@ -82,9 +83,7 @@ export function NotesPageView({ notesCubit }: { notesCubit: NotesCubit }) {
   const navigation = useAppNavigation();
   const { showCupertinoSnackBar } = useToastMixin();
 
-  useEffect(() => {
-    void notesCubit.onGetAllNotes();
-  }, [notesCubit]);
+  useStartEffect(() => void notesCubit.onGetAllNotes(), [notesCubit]);
 
   useCubitListener(notesCubit, (current) => {
     if (!current.isLoading && current.errorMessage !== '') {

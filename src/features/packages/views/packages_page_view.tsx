@@ -1,7 +1,7 @@
 // The premium packages: an announcement while the packages flag is off; with it on, a busy indicator
 // on the first load, a text with "Atualizar" when there are none, or a grid of two covers per row.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useReducer } from 'react';
+import { useMemo, useReducer } from 'react';
 import type { Package } from '../../../data/models/package';
 import { FeatureFlag, FeatureFlagService } from '../../../data/services/feature_flag/feature_flag_service';
 import { AnalyticsEvent } from '../../../data/services/observabilty_service/analytics_events';
@@ -9,6 +9,7 @@ import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { serviceLocator } from '../../../shared/service_registry';
 import { useCubitState } from '../../../shared/state/cubit_react';
+import { useStartEffect } from '../../../shared/state/use_start_effect';
 import { useObservableListener } from '../../../shared/state/use_observable';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { AppTextStyles, accentColor } from '../../../themes/app_theme';
@@ -43,9 +44,7 @@ export function PackagesPageView({ packagesCubit }: { packagesCubit: PackagesCub
   const navigation = useAppNavigation();
   const dark = useDarkLook();
 
-  useEffect(() => {
-    void packagesCubit.onGetAllPackages();
-  }, [packagesCubit]);
+  useStartEffect(() => void packagesCubit.onGetAllPackages(), [packagesCubit]);
 
   const open = (pack: Package) => {
     void navigation.pushNamed(RouteName.packagesDetails, { params: { id: pack.id }, extra: pack });

@@ -66,6 +66,18 @@ afterEach(() => {
 });
 
 describe('the splash screen', () => {
+  it('keeps one drawing of the animation on screen, though StrictMode starts it twice', async () => {
+    // Like the Lottie player: it draws into its container and empties the whole container when destroyed.
+    const drawing: SplashAnimationPlayer = async (container) => {
+      container.append(document.createElementNS('http://www.w3.org/2000/svg', 'svg'));
+      return { durationMs: 60_000, destroy: () => container.replaceChildren() };
+    };
+    showSplash(drawing);
+    await act(async () => undefined);
+
+    expect(screen.getByTestId('splash-animation').querySelectorAll('svg')).toHaveLength(1);
+  });
+
   it('starts the reachability service after its first frame and the sequence after one run of the animation', async () => {
     const animation = heldAnimation(60);
     showSplash(animation.player);

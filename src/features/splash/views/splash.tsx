@@ -104,8 +104,12 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
     let played: { destroy(): void } | undefined;
     const element = container.current;
     if (!element) return;
+    // Each run plays in a frame of its own: the player empties its whole container when destroyed, and
+    // under StrictMode the first run's player is destroyed while the second one plays.
+    const frame = element.appendChild(document.createElement('div'));
+    frame.className = 'splash-page__frame';
     markStartUp('splash:start');
-    animation(element).then(
+    animation(frame).then(
       (loaded) => {
         markStartUp('splash:animation-loaded');
         played = loaded;
@@ -130,6 +134,7 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
       shown = false;
       if (timer !== undefined) clearTimeout(timer);
       played?.destroy();
+      frame.remove();
     };
   }, [animation, cubit]);
 

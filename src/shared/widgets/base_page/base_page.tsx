@@ -4,7 +4,7 @@
 // position, and each return to the foreground checks the network and refreshes the catalogue.
 import './base_page.css';
 import { cube, grid, gridOutline, headset, settings } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { Subscription } from 'rxjs';
 import { AudioRepository } from '../../../data/repositories/audio_repository';
 import { AudioPlayerService } from '../../../data/services/audioplayer_service/audio_player_service';
@@ -24,6 +24,7 @@ import type { NavigationShell } from '../../navigation/route_tree';
 import { usePlatformPorts } from '../../platform_ports';
 import { serviceLocator } from '../../service_registry';
 import { useSubjectValue } from '../../state/use_observable';
+import { useOwned } from '../../state/use_owned';
 import { cssColor } from '../../tokens/app_colors';
 import { useDarkLook } from '../dark_look';
 import { BottomMenu, bottomMenuIndex, createBottomMenuNotifier, updateBottomMenu } from './bottom_menu';
@@ -123,7 +124,7 @@ export function BasePage({
   const navigation = useAppNavigation();
   const { lifecycle } = usePlatformPorts();
   const dark = useDarkLook();
-  const [notifier] = useState(createBottomMenuNotifier);
+  const notifier = useOwned(createBottomMenuNotifier, (owned) => owned.complete());
   const selected = useSubjectValue(notifier);
 
   useEffect(() => {
@@ -133,11 +134,8 @@ export function BasePage({
       serviceLocator.get(AudioPlayerService),
     );
     state.init(lifecycle);
-    return () => {
-      state.dispose();
-      notifier.complete();
-    };
-  }, [lifecycle, notifier]);
+    return () => state.dispose();
+  }, [lifecycle]);
 
   const onTap = (tab: TabSpec) => {
     sendAnalyticsEvent(navigationShell, tab.event);

@@ -23,7 +23,7 @@ import { serviceLocator } from '../../service_registry';
 import { CubitProvider, provide, useCubit, useCubitListener } from '../../state/cubit_react';
 import { cssColor } from '../../tokens/app_colors';
 import { DarkLookProvider } from '../dark_look';
-import { usePlayerSheet } from '../player/player_sheet';
+import { usePlayerSheetOpener } from '../player/player_sheet_opener';
 import { useEnclosingSheetClose } from './enclosing_sheet';
 import { EpisodePicture } from './episode_picture';
 import { MiniPlayer } from './mini_player';
@@ -170,7 +170,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   const navigation = useAppNavigation();
   const { showModalDialog } = useDialogMixin();
   const { showCupertinoSnackBar } = useToastMixin();
-  const openPlayerSheet = usePlayerSheet();
+  const openPlayerSheet = usePlayerSheetOpener();
   const closeEnclosingSheet = useEnclosingSheetClose();
   const episodesCubit = useCubit(EpisodesCubit);
   const queueCubit = useCubit(QueueCubit);

@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FirebaseRemoteConfigService } from '../../data/services/feature_flag/firebase_remote_config_service';
-import { recordObservability } from '../../testing/fake_observability';
-import { FakeAppInfoService } from '../../testing/fake_services';
-import { type EventSourceLike, LocalRemoteConfig } from './local';
+import { FirebaseRemoteConfigService } from './firebase_remote_config_service';
+import { recordObservability } from '../../../testing/fake_observability';
+import { FakeAppInfoService } from '../../../testing/fake_services';
+import { type EventSourceLike, LocalRemoteConfig } from '../../../platform/remote_config/local';
 
 const URL = 'http://app.test/dev/flags';
 

@@ -1,11 +1,11 @@
 // The local remote flags against the reference server's development endpoints.
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/test_server';
-import { FirebaseRemoteConfigService } from '../../data/services/feature_flag/firebase_remote_config_service';
-import { recordObservability } from '../../testing/fake_observability';
-import { FakeAppInfoService } from '../../testing/fake_services';
-import { LocalRemoteConfig } from './local';
+import { startTestServer, type TestServer } from '../../../../server/test_server';
+import { FirebaseRemoteConfigService } from './firebase_remote_config_service';
+import { recordObservability } from '../../../testing/fake_observability';
+import { FakeAppInfoService } from '../../../testing/fake_services';
+import { LocalRemoteConfig } from '../../../platform/remote_config/local';
 
 let server: TestServer;
 
