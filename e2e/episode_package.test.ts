@@ -96,8 +96,8 @@ describe('a package episode without rights', () => {
     await expect.poll(() => queueTitles(page)).toContain(packageEpisode.title);
     await expect.poll(() => sheetPosition(page), { timeout: 15_000 }).toBeGreaterThan(2);
     const queue = page.getByRole('list', { name: 'Lista de Reprodução' });
-    // The label of a tile's play button follows the player, which plays.
-    await tileOf(queue, packageEpisode.title).getByRole('button', { name: 'Pausar' }).click();
+    // Another episode plays, so this tile's button offers to play its own.
+    await tileOf(queue, packageEpisode.title).getByRole('button', { name: 'Reproduzir' }).click();
 
     const dialog = page.getByRole('alertdialog', { name: 'Pacote não disponível' });
     await expect.poll(() => dialog.isVisible(), { timeout: 30_000 }).toBe(true);
