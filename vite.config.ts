@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
+import { earlyRequestsScript, startUpRequests } from './src/platform/http/early_requests.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -60,8 +61,29 @@ const preloadStartUp: Plugin = {
   },
 };
 
+// The start-up's first requests (the reachability probe and the start endpoint), sent by the page itself
+// beside the main chunk; the app takes their answers once its code runs (src/platform/http/early_requests.ts).
+let userDataApi = '/api/user-data';
+const earlyRequests: Plugin = {
+  name: 'lumeora:early-requests',
+  configResolved(config) {
+    userDataApi = config.env.VITE_USER_DATA_API_URL || userDataApi;
+  },
+  // Right after the character set, before any stylesheet: a classic script waits for the stylesheets
+  // above it.
+  transformIndexHtml(html) {
+    const charset = '<meta charset="UTF-8" />';
+    if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
+    return html.replace(
+      charset,
+      `${charset}\n    <script>${earlyRequestsScript(startUpRequests(userDataApi))}</script>`,
+    );
+  },
+};
+
 export default defineConfig({
   plugins: [
+    earlyRequests,
     preloadStartUp,
     react(),
     // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.

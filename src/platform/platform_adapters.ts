@@ -30,6 +30,13 @@ import { WebLocalNotifications } from './local_notifications/web';
 import { LocalMessaging } from './messaging/local';
 import type { MessagingPort } from './messaging/port';
 import { FetchHttpClient } from './http/web';
+import {
+  EarlyAnswerClient,
+  EarlyRequests,
+  localStorageSkips,
+  startUpRequests,
+  takeSentEarly,
+} from './http/early_requests';
 import type { PreferencesPort } from './preferences/port';
 import { IndexedDbPreferences } from './preferences/web';
 import type { ReachabilityPort } from './reachability/port';
@@ -107,10 +114,17 @@ type ServicePorts = Pick<
   | 'lifecycle'
 >;
 
-// A browser keeps its own HTTP cache and sets its own user agent.
+// A browser keeps its own HTTP cache and sets its own user agent. The page sent the start-up's first
+// requests before this code arrived: the clients take those answers.
 function webServicePorts(): ServicePorts {
+  const early = new EarlyRequests(
+    takeSentEarly(),
+    startUpRequests(deploymentConfig.userDataApiUrl),
+    localStorageSkips(),
+    appOrigin(),
+  );
   return {
-    createHttpClient: () => new FetchHttpClient(),
+    createHttpClient: () => new EarlyAnswerClient(new FetchHttpClient(), early),
     preferences: new IndexedDbPreferences(),
     secureStore: new WebCryptoSecureStore(),
     reachability: new BrowserReachability(),
