@@ -16,11 +16,14 @@ import { logFailure } from '../services/observabilty_service/observabilty_servic
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { UserModel } from '../models/user';
 import { AppDataRepository } from './app_data_repository';
+import { StartAnswers } from './start_answers';
 import { decodeList } from './stored_lists';
 
 export interface AppDataOptions {
   /** Base address of the user-data API, without a trailing "/". */
   url?: string;
+  /** The start endpoint's answers, shared with the catalogue repository that reads them after it. */
+  startAnswers?: StartAnswers;
 }
 
 function isSuccess(status: number): boolean {
@@ -31,6 +34,7 @@ export class AppDataImpl extends AppDataRepository {
   private current: AppData;
   /** Base address of the user-data API. */
   readonly url: string;
+  private readonly startAnswers: StartAnswers;
 
   constructor(
     private readonly store: CacheService,
@@ -43,6 +47,7 @@ export class AppDataImpl extends AppDataRepository {
     super();
     this.current = defaultAppData;
     this.url = options.url ?? deploymentConfig.userDataApiUrl;
+    this.startAnswers = options.startAnswers ?? new StartAnswers(http, this.url);
   }
 
   get appData(): AppData {
@@ -74,12 +79,13 @@ export class AppDataImpl extends AppDataRepository {
         await this.migrateLocalData(user, headers, migrated);
       }
 
-      const response = await this.http.get(`${this.url}/start`, headers);
-      markStartUp('app-data:answer', [`${this.url}/start`]);
+      const answer = await this.startAnswers.fetch(headers);
+      markStartUp('app-data:answer', [this.startAnswers.address]);
+      const { response } = answer;
       if (!isSuccess(response.status)) {
         throw logFailure(new ServerException(), { message: response.body });
       }
-      const fresh = AppData.fromJson(response.body);
+      const fresh = answer.appData();
       // Stored before it becomes current and its endpoints are published, so that a load that fails
       // at any step leaves both the current app data and the published endpoints as they were.
       markStartUp('app-data:parsed');
