@@ -1,5 +1,7 @@
 // The grid of series: three square columns, the error text after a failed load, or nothing.
 import { useEffect, useRef } from 'react';
+import { preload } from 'react-dom';
+import type { Category } from '../../../data/models/category';
 import { picturesSettled, screenChunks } from '../../../shared/navigation/lazy_screen';
 import { useCubitState } from '../../../shared/state/cubit_react';
 import type { CategoriesCubit } from '../cubit/categories_cubit';
@@ -12,6 +14,23 @@ export const CategoriesTexts = Object.freeze({
   title: 'Quadros',
   loadFailed: 'Erro ao carregar os categorias',
 });
+
+/** How many covers the grid's first screen shows: rows of three square cells down the whole window. */
+export function coversOnFirstScreen(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 0;
+  return Math.ceil(height / (width / 3)) * 3;
+}
+
+/**
+ * Asks for the covers that the grid's first screen will show, as soon as the categories are known and
+ * before the grid is there to ask for them itself.
+ */
+export function preloadFirstCovers(categories: readonly Category[]): void {
+  const shown = coversOnFirstScreen(window.innerWidth, window.innerHeight);
+  for (const category of categories.slice(0, shown)) {
+    if (category.imageUrl) preload(category.imageUrl, { as: 'image', fetchPriority: 'high' });
+  }
+}
 
 /** The longest wait for the grid's pictures before other screens' code is fetched. */
 const PICTURES_WAIT_MS = 5_000;

@@ -23,6 +23,7 @@ import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { preloadFirstCovers } from '../../categories/views/categories_grid_view';
 import { AppPalette } from '../../../themes/app_theme';
 import { playSplashAnimation, type SplashAnimationPlayer } from './splash_animation';
 
@@ -167,6 +168,8 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
         void cubit.loadAppData();
         return;
       case 'loadCookies':
+        // The categories screen comes next: its first covers are asked for now, beside the last step.
+        if (state.appData.config.homeShowCategory) preloadFirstCovers(state.appData.categories);
         void cubit.loadCookies();
         return;
       case 'goToCategories':
