@@ -30,6 +30,7 @@ import { WebLocalNotifications } from './local_notifications/web';
 import { LocalMessaging } from './messaging/local';
 import type { MessagingPort } from './messaging/port';
 import { FetchHttpClient } from './http/web';
+import { firstScreen } from './first_screen';
 import {
   EarlyAnswerClient,
   EarlyRequests,
@@ -254,7 +255,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
     ...common,
     ...screen,
     messaging,
-    remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`),
+    remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`, { streamAfter: firstScreen.drawn }),
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,

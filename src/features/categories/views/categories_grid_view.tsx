@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { preload } from 'react-dom';
 import type { Category } from '../../../data/models/category';
+import { firstScreen } from '../../../platform/first_screen';
 import { picturesSettled, screenChunks } from '../../../shared/navigation/lazy_screen';
 import { useCubitState } from '../../../shared/state/cubit_react';
 import type { CategoriesCubit } from '../cubit/categories_cubit';
@@ -42,11 +43,14 @@ export function CategoriesGridView({ categoriesCubit }: { categoriesCubit: Categ
     state.categories.length > 0;
   const list = useRef<HTMLUListElement>(null);
   // Once the first screen is drawn, pictures and all, the other tabs' screens are fetched while nothing
-  // else is going on.
+  // else is going on, and what waited for the first screen goes.
   useEffect(() => {
     const element = list.current;
     if (!shown || !element) return;
-    void picturesSettled(element, PICTURES_WAIT_MS).then(() => screenChunks.preloadAhead());
+    void picturesSettled(element, PICTURES_WAIT_MS).then(() => {
+      firstScreen.markDrawn();
+      screenChunks.preloadAhead();
+    });
   }, [shown]);
   if (state.status === CategoriesStatus.error) return <CentredMessage text={CategoriesTexts.loadFailed} />;
   if (!shown) return null;
