@@ -94,9 +94,14 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      // The app shell kept offline: scripts, styles, the page, icons, fonts (the browser loads only the
-      // woff2 ones), the splash animation, the bundled certificate and the web app manifest.
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,pem,webmanifest}'] },
+      // The app shell kept offline: scripts, styles, the page, icons, fonts, the splash animation, the
+      // bundled certificate and the web app manifest. Only what a browser uses: the Latin subsets of the
+      // font (Portuguese text needs no other; the browser fetches a subset only for text that needs it)
+      // and no chunk of the Android package's own adapters.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,json,pem,webmanifest}', 'static/roboto-latin-*.woff2'],
+        globIgnores: ['static/native-*.js'],
+      },
       devOptions: { enabled: true, type: 'module' },
     }),
   ],
