@@ -10,7 +10,7 @@ import { LocalAnalytics } from './analytics/local';
 import type { AppInfoPort } from './app_info/port';
 import { BuildAppInfo } from './app_info/web';
 import type { AssetsPort } from './assets/port';
-import { FetchAssets } from './assets/web';
+import { BundledAssets } from './assets/bundled';
 import type { BrightnessPort } from './brightness/port';
 import { MatchMediaBrightness } from './brightness/web';
 import { LocalCrashReports } from './crash_reports/local';
@@ -174,7 +174,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   });
   const appUpdate = native ? new NoAppUpdate() : startWebAppUpdate(workerScript);
   const common = {
-    assets: new FetchAssets(document.baseURI),
+    assets: new BundledAssets(),
     trustStore: new PlatformTrustStore(),
     appUpdate,
     ...(await createPlaybackAdapters(native, native ? workerScript : undefined)),
