@@ -259,8 +259,8 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,
-      analytics: new LocalAnalytics(`${origin}/dev/analytics`, postJson),
-      crashReports: new LocalCrashReports(`${origin}/dev/crash-reports`, postJson),
+      analytics: new LocalAnalytics(`${origin}/dev/analytics`, postJson, firstScreen.drawn),
+      crashReports: new LocalCrashReports(`${origin}/dev/crash-reports`, postJson, firstScreen.drawn),
       messaging,
       globalErrors,
     },
