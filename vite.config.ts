@@ -32,7 +32,9 @@ const serveWorkerSource: Plugin = {
 
 // What the start-up awaits first, asked for by the page beside the main chunk instead of once the main
 // chunk runs, which spares a round trip each: the session client's chunk and, in a build without
-// Firebase, the flags answer that the version check reads (fetched by every start, never kept).
+// Firebase, the flags answer that the version check reads (fetched by every start, never kept). Also the
+// toolkit's two small chunks that its root asks for once it is shown (tap and focus handling): asked for
+// then, they would hold two of the browser's connections just when the first covers are asked for.
 let base = '/';
 let localFlags = false;
 const preloadStartUp: Plugin = {
@@ -45,14 +47,19 @@ const preloadStartUp: Plugin = {
   transformIndexHtml: {
     order: 'post',
     handler(_html, { bundle }) {
-      const chunk = Object.values(bundle ?? {}).find(
+      const chunks = Object.values(bundle ?? {}).filter(
         (output) =>
-          output.type === 'chunk' && /\/supabase_auth_client\.ts$/.test(output.facadeModuleId ?? ''),
+          output.type === 'chunk' &&
+          (/\/supabase_auth_client\.ts$/.test(output.facadeModuleId ?? '') ||
+            (/\/@ionic\/core\/components\//.test(output.facadeModuleId ?? '') &&
+              output.exports.some((name) => name === 'startTapClick' || name === 'startFocusVisible'))),
       );
       return [
-        ...(chunk === undefined
-          ? []
-          : [{ rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }]),
+        ...chunks.map((chunk) => ({
+          rel: 'modulepreload',
+          crossorigin: '',
+          href: `${base}${chunk.fileName}`,
+        })),
         ...(localFlags
           ? [{ rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}dev/flags` }]
           : []),
