@@ -9,7 +9,7 @@ import { AppData, defaultAppData } from '../models/app_data';
 import type { UserModel } from '../models/user';
 import { AppDataImpl } from './app_data_repository_impl';
 import { AudioRepositoryImpl } from './audio_repository_impl';
-import { START_ANSWER_REUSE_MS, StartAnswers } from './start_answers';
+import { START_ANSWER_REUSE_MS, StartAnswers, startAnswersRead } from './start_answers';
 
 const URL = 'http://api.test/user-data';
 const CATALOGUE = appData({
@@ -37,7 +37,7 @@ function startUp(user: UserModel | null, now: () => number = Date.now) {
     startAnswers,
   });
   const starts = () => http.requests.filter((request) => request.url === `${URL}/start`);
-  return { http, appDataRepository, audioRepository, starts, userData };
+  return { http, appDataRepository, audioRepository, starts, userData, store };
 }
 
 beforeEach(() => {
@@ -105,5 +105,22 @@ describe('the start answer shared at start-up', () => {
     http.on('GET', `${URL}/start`, jsonResponse(200, CATALOGUE.toMap()));
     expect((await audioRepository.fetchAllCategories()).data).toHaveLength(2);
     expect(starts()).toHaveLength(2);
+  });
+
+  it('announces the app data once, as soon as it is read and before the app data step stores it', async () => {
+    const { appDataRepository, audioRepository, store } = startUp(null);
+    const announced: Array<{ categories: string[]; stored: boolean }> = [];
+    const subscription = startAnswersRead.subscribe((read) =>
+      announced.push({
+        categories: read.categories.map((item) => item.id),
+        stored: store.entries.has('app_data'),
+      }),
+    );
+
+    await appDataRepository.loadAppData();
+    await audioRepository.fetchAllCategories();
+    subscription.unsubscribe();
+
+    expect(announced).toEqual([{ categories: ['qd1', 'qd2'], stored: false }]);
   });
 });

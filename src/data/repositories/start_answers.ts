@@ -1,6 +1,7 @@
 // The start endpoint's answer, which the app data, the categories and the catalogue all read at start-up:
 // the app data's load asks for it, and the categories and the catalogue that follow it within seconds
 // take that same answer, read once, instead of asking for the large body again and reading it again.
+import { type Observable, Subject } from 'rxjs';
 import type { HttpResponse } from '../../platform/http/port';
 import { AppData } from '../models/app_data';
 import type { ApiService, Headers } from '../services/api_service/api_service';
@@ -11,6 +12,14 @@ export const START_ANSWER_REUSE_MS = 10_000;
 /** Who reads a start answer besides the app data's load, each at most once per answer. */
 export type StartReader = 'categories' | 'catalogue';
 
+const reads = new Subject<AppData>();
+
+/**
+ * The app data of each start answer as soon as it is read: the first screen's pictures can be asked for
+ * then, before the answer is stored and the categories screen is there.
+ */
+export const startAnswersRead: Observable<AppData> = reads.asObservable();
+
 export class StartAnswer {
   private read: AppData | undefined;
 
@@ -18,7 +27,10 @@ export class StartAnswer {
 
   /** The body as app data, read on first use and kept: every reader of this answer gets the same. */
   appData(): AppData {
-    this.read ??= AppData.fromJson(this.response.body);
+    if (this.read === undefined) {
+      this.read = AppData.fromJson(this.response.body);
+      reads.next(this.read);
+    }
     return this.read;
   }
 }
