@@ -70,7 +70,8 @@ export class AppDataImpl extends AppDataRepository {
       if (legacyConfig !== undefined && !migrated) {
         this.current = this.current.copyWith({ config: Config.fromJson(legacyConfig) });
       }
-      if (stored !== undefined) this.current = AppData.fromJson(stored);
+      const storedAppData = stored === undefined ? undefined : AppData.fromJson(stored);
+      if (storedAppData !== undefined) this.current = storedAppData;
       if (!online) return this.current;
 
       const headers: Headers =
@@ -85,11 +86,15 @@ export class AppDataImpl extends AppDataRepository {
       if (!isSuccess(response.status)) {
         throw logFailure(new ServerException(), { message: response.body });
       }
-      const fresh = answer.appData();
+      // The answer's own text is what is stored: it is the app data's JSON text. An answer that is the
+      // very text already stored (the catalogue unchanged since the last start) is not read a second
+      // time, nor written again.
+      const unchanged = storedAppData !== undefined && response.body === stored;
+      const fresh = unchanged ? answer.appData(storedAppData) : answer.appData();
       // Stored before it becomes current and its endpoints are published, so that a load that fails
       // at any step leaves both the current app data and the published endpoints as they were.
       markStartUp('app-data:parsed');
-      await this.store.save(CacheKeys.appData, fresh.toJson());
+      if (!unchanged) await this.store.save(CacheKeys.appData, response.body);
       markStartUp('app-data:stored');
       this.current = fresh;
       publishedEndpoints.publish(fresh.env);

@@ -25,10 +25,13 @@ export class StartAnswer {
 
   constructor(readonly response: HttpResponse) {}
 
-  /** The body as app data, read on first use and kept: every reader of this answer gets the same. */
-  appData(): AppData {
+  /**
+   * The body as app data, read on first use and kept: every reader of this answer gets the same.
+   * `alreadyRead` is the app data of the very same text, read before: it is taken instead of a read.
+   */
+  appData(alreadyRead?: AppData): AppData {
     if (this.read === undefined) {
-      this.read = AppData.fromJson(this.response.body);
+      this.read = alreadyRead ?? AppData.fromJson(this.response.body);
       reads.next(this.read);
     }
     return this.read;
