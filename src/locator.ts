@@ -13,7 +13,7 @@ import { PackageInfoService } from './data/services/app_info_service/package_inf
 import { CacheInstance, CacheService } from './data/services/cache_service/cache_service';
 import { SecureStorageService } from './data/services/cache_service/secure_storage_service';
 import { SharedPreferencesService } from './data/services/cache_service/shared_preferences_service';
-import { ConnectionService } from './data/services/connection_service/connection_service';
+import { ConnectionService, START_UP_ANSWER_MS } from './data/services/connection_service/connection_service';
 import { FeatureFlagService } from './data/services/feature_flag/feature_flag_service';
 import { FirebaseRemoteConfigService } from './data/services/feature_flag/firebase_remote_config_service';
 import { defaultAppData } from './data/models/app_data';
@@ -103,6 +103,7 @@ export async function setupServiceLocator(
     isStartup: true,
     serviceLocked: false,
     connected: new BehaviorSubject(false),
+    startUpAnswerMs: START_UP_ANSWER_MS,
   });
   registry.registerSingleton(ConnectionService, connectionService);
 

@@ -4,7 +4,7 @@ import { HttpClientError, HttpProtocolError, SocketError, TimeoutError } from '.
 import { recordObservability, type RecordedObservability } from '../../../testing/fake_observability';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
 import { FakeReachability } from '../../../testing/fake_platform_ports';
-import { backoffDelay, ConnectionService, START_UP_ANSWER_MS } from './connection_service';
+import { backoffDelay, ConnectionService, PROBE_PERIOD_MS, START_UP_ANSWER_MS } from './connection_service';
 
 const PROBE = 'http://probe.test/api/user-data';
 
@@ -24,7 +24,7 @@ describe('ConnectionService', () => {
     vi.useRealTimers();
   });
 
-  function build(options: { random?: number; connected?: boolean } = {}) {
+  function build(options: { random?: number; connected?: boolean; startUpAnswerMs?: number } = {}) {
     const connected = new BehaviorSubject(options.connected ?? false);
     const published: Array<{ at: number; value: boolean }> = [];
     connected.subscribe((value) => published.push({ at: Date.now(), value }));
@@ -33,6 +33,7 @@ describe('ConnectionService', () => {
       probeUrl: () => PROBE,
       random: () => options.random ?? 0.5,
       connected,
+      startUpAnswerMs: options.startUpAnswerMs ?? START_UP_ANSWER_MS,
     });
     return { service, published };
   }
@@ -248,6 +249,26 @@ describe('ConnectionService', () => {
 
       reachability.report('mobile');
       await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(2);
+      expect(service.hasConnection).toBe(false);
+    });
+
+    it('probes at every check when the service is built without a start-up answer', async () => {
+      http.on('HEAD', PROBE, { status: 200 });
+      const { service } = build({ startUpAnswerMs: 0 });
+      await service.checkConnection();
+      await service.checkConnection();
+      expect(http.requests).toHaveLength(2);
+    });
+
+    it('probes at the first tick even right after a probe that found the server', async () => {
+      http.sequence('HEAD', PROBE, [{ status: 200 }, { status: 503 }]);
+      const { service } = build();
+      await service.init();
+      await vi.advanceTimersByTimeAsync(PROBE_PERIOD_MS - 1_000);
+      await service.checkConnection();
+
+      await vi.advanceTimersByTimeAsync(1_000);
       expect(http.requests).toHaveLength(2);
       expect(service.hasConnection).toBe(false);
     });

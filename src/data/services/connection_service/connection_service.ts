@@ -38,6 +38,12 @@ export interface ConnectionServiceOptions {
   serviceLocked?: boolean;
   /** The published reachability; seeded false. */
   connected?: BehaviorSubject<boolean>;
+  /**
+   * During the start-up grace period, how long a probe that found the server stands for the checks
+   * asked for after it (the composition root sets `START_UP_ANSWER_MS`); 0, the default: every check
+   * probes.
+   */
+  startUpAnswerMs?: number;
   /** The clock of the start-up answer's age, in ms. */
   now?: () => number;
 }
@@ -75,6 +81,7 @@ export class ConnectionService implements ConnectionServiceContract {
   /** When the latest probe that found the server ended; cleared by a failed probe or a report of a change. */
   private lastOutcome: { at: number } | undefined;
   private readonly now: () => number;
+  private readonly startUpAnswerMs: number;
 
   constructor(
     private readonly client: HttpClientPort,
@@ -88,6 +95,7 @@ export class ConnectionService implements ConnectionServiceContract {
     this.probeUrl = options.probeUrl ?? (() => deploymentConfig.userDataApiUrl);
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+    this.startUpAnswerMs = options.startUpAnswerMs ?? 0;
   }
 
   get hasConnection(): boolean {
@@ -110,6 +118,8 @@ export class ConnectionService implements ConnectionServiceContract {
   private async onTimer(): Promise<void> {
     log(this, 'Timer called');
     if (this.serviceLocked) return;
+    // The periodic check is the one that finds out when the server went away: it always probes.
+    this.lastOutcome = undefined;
     const connected = await this.checkConnection();
     this.subject.next(connected);
     this.isStartup = false;
@@ -164,14 +174,14 @@ export class ConnectionService implements ConnectionServiceContract {
 
   /**
    * Whether, while the start-up grace period lasts, the latest probe found the server less than
-   * `START_UP_ANSWER_MS` ago with no report of a change since. Only a probe that found the server
+   * `startUpAnswerMs` ago with no report of a change since. Only a probe that found the server
    * stands for later checks: after a failed one the next check looks again.
    */
   private startUpAnswer(): true | undefined {
     const last = this.lastOutcome;
     if (!this.isStartup || last === undefined) return undefined;
     const age = this.now() - last.at;
-    return age >= 0 && age < START_UP_ANSWER_MS ? true : undefined;
+    return age >= 0 && age < this.startUpAnswerMs ? true : undefined;
   }
 
   // At start-up the sign-in listener, the app data and the screens check at nearly the same moment; one
