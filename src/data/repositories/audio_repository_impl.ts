@@ -377,7 +377,10 @@ export class AudioRepositoryImpl extends AudioRepository {
       markStartUp('categories:answer', [this.startAnswers.address]);
       ensureSuccess(answer.response);
       const categories = [...answer.appData().categories];
-      await this.store.save(CacheKeys.categories, encodeList(categories));
+      // The same list as the one stored (most starts) is not written again.
+      const text = encodeList(categories);
+      if ((await this.store.get(CacheKeys.categories)) !== text)
+        await this.store.save(CacheKeys.categories, text);
       return categories;
     });
   }
