@@ -54,11 +54,13 @@ export function CategoriesGridView({ categoriesCubit }: { categoriesCubit: Categ
   }, [shown]);
   if (state.status === CategoriesStatus.error) return <CentredMessage text={CategoriesTexts.loadFailed} />;
   if (!shown) return null;
+  // The covers of the first screen (asked for beforehand) are drawn at once; the others when scrolled to.
+  const eager = coversOnFirstScreen(window.innerWidth, window.innerHeight);
   return (
     <ul ref={list} className="cover-grid cover-grid--three" aria-label={CategoriesTexts.title}>
       {state.categories.map((category, index) => (
         <li key={`${category.id}-${index}`} className="cover-grid__cell">
-          <CategoryTile category={category} />
+          <CategoryTile category={category} eager={index < eager} />
         </li>
       ))}
     </ul>
