@@ -14,8 +14,8 @@
  * otherwise stays above the timed one, so that its action is never lost.
  */
 import './overlays.css';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { DefaultDialogView, ModalSheetView } from './dialog_mixin';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazyScreen } from '../navigation/lazy_screen';
 import {
   type DefaultDialogRequest,
   type ModalSheetRequest,
@@ -24,6 +24,14 @@ import {
   type ToastRequest,
 } from './overlay_context';
 import { TOAST_ANIMATION_MS, TOAST_DURATION_MS, ToastView } from './toast_mixin';
+
+// Fetched once the first screen is drawn, with the other screens ahead of time, or when the first
+// dialog or sheet opens before that.
+const ModalEntryView = lazyScreen(
+  () => import('./dialog_views'),
+  (module) => module.ModalEntryView,
+  { ahead: true },
+);
 
 type ModalEntry =
   | { id: number; kind: 'dialog'; request: DefaultDialogRequest; closed: () => void }
@@ -100,12 +108,12 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
   return (
     <OverlayContext.Provider value={host}>
       {children}
-      {modals.map((modal) =>
-        modal.kind === 'dialog' ? (
-          <DefaultDialogView key={modal.id} request={modal.request} onClosed={modal.closed} />
-        ) : (
-          <ModalSheetView key={modal.id} request={modal.request} onClosed={modal.closed} />
-        ),
+      {modals.length > 0 && (
+        <Suspense fallback={null}>
+          {modals.map((modal) => (
+            <ModalEntryView key={modal.id} entry={modal} onClosed={modal.closed} />
+          ))}
+        </Suspense>
       )}
       <div className="app-toast-host">
         {[true, false].map((withAction) => {
