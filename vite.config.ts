@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults } from 'vitest/config';
 import { appHostHeaders, contentSecurityPolicy } from './scripts/content_policy.mjs';
+import { earlyRequestsScript, startUpRequests } from './src/platform/http/early_requests.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,7 +34,9 @@ const serveWorkerSource: Plugin = {
 
 // What the start-up awaits first, asked for by the page beside the main chunk instead of once the main
 // chunk runs, which spares a round trip each: the session client's chunk and, in a build without
-// Firebase, the flags answer that the version check reads (fetched by every start, never kept).
+// Firebase, the flags answer that the version check reads (fetched by every start, never kept). Also the
+// toolkit's two small chunks that its root asks for once it is shown (tap and focus handling): asked for
+// then, they would hold two of the browser's connections just when the first covers are asked for.
 let base = '/';
 let localFlags = false;
 const preloadStartUp: Plugin = {
@@ -45,14 +49,19 @@ const preloadStartUp: Plugin = {
   transformIndexHtml: {
     order: 'post',
     handler(_html, { bundle }) {
-      const chunk = Object.values(bundle ?? {}).find(
+      const chunks = Object.values(bundle ?? {}).filter(
         (output) =>
-          output.type === 'chunk' && /\/supabase_auth_client\.ts$/.test(output.facadeModuleId ?? ''),
+          output.type === 'chunk' &&
+          (/\/supabase_auth_client\.ts$/.test(output.facadeModuleId ?? '') ||
+            (/\/@ionic\/core\/components\//.test(output.facadeModuleId ?? '') &&
+              output.exports.some((name) => name === 'startTapClick' || name === 'startFocusVisible'))),
       );
       return [
-        ...(chunk === undefined
-          ? []
-          : [{ rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` }]),
+        ...chunks.map((chunk) => ({
+          rel: 'modulepreload',
+          crossorigin: '',
+          href: `${base}${chunk.fileName}`,
+        })),
         ...(localFlags
           ? [{ rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}dev/flags` }]
           : []),
@@ -101,9 +110,44 @@ function proxiedPath(path: string): boolean {
   );
 }
 
+// The start-up's first requests (the reachability probe and the start endpoint), sent by the page itself
+// beside the main chunk; the app takes their answers once its code runs (src/platform/http/early_requests.ts).
+// The build serves the script as a file of its own, asked for right after the character set: the page's
+// Content-Security-Policy allows no inline script. A classic script there runs before the stylesheets
+// below it and before the main chunk, which arrives long after it. The development server, which has no
+// policy, writes the script inline.
+let userDataApi = '/api/user-data';
+let earlyScriptName = '';
+let building = false;
+const earlyRequests: Plugin = {
+  name: 'lumeora:early-requests',
+  configResolved(config) {
+    userDataApi = config.env.VITE_USER_DATA_API_URL || userDataApi;
+    base = config.base;
+    building = config.command === 'build';
+  },
+  buildStart() {
+    if (!building) return;
+    const source = earlyRequestsScript(startUpRequests(userDataApi));
+    const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+    earlyScriptName = `static/early-requests-${hash}.js`;
+    this.emitFile({ type: 'asset', fileName: earlyScriptName, source });
+  },
+  transformIndexHtml(html, context) {
+    const charset = '<meta charset="UTF-8" />';
+    if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
+    const script =
+      context.server !== undefined || earlyScriptName === ''
+        ? `<script>${earlyRequestsScript(startUpRequests(userDataApi))}</script>`
+        : `<script src="${base}${earlyScriptName}"></script>`;
+    return html.replace(charset, `${charset}\n    ${script}`);
+  },
+};
+
 export default defineConfig({
   plugins: [
     contentPolicy,
+    earlyRequests,
     preloadStartUp,
     react(),
     // The app's own service worker (src/sw.ts); the app registers it itself, also under `npm start`.
@@ -114,9 +158,14 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      // The app shell kept offline: scripts, styles, the page, icons, fonts (the browser loads only the
-      // woff2 ones), the splash animation, the bundled certificate and the web app manifest.
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,pem,webmanifest}'] },
+      // The app shell kept offline: scripts, styles, the page, icons, fonts, the splash animation, the
+      // bundled certificate and the web app manifest. Only what a browser uses: the Latin subsets of the
+      // font (Portuguese text needs no other; the browser fetches a subset only for text that needs it)
+      // and no chunk of the Android package's own adapters.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,json,pem,webmanifest}', 'static/roboto-latin-*.woff2'],
+        globIgnores: ['static/native-*.js'],
+      },
       devOptions: { enabled: true, type: 'module' },
     }),
   ],

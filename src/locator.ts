@@ -13,7 +13,7 @@ import { PackageInfoService } from './data/services/app_info_service/package_inf
 import { CacheInstance, CacheService } from './data/services/cache_service/cache_service';
 import { SecureStorageService } from './data/services/cache_service/secure_storage_service';
 import { SharedPreferencesService } from './data/services/cache_service/shared_preferences_service';
-import { ConnectionService } from './data/services/connection_service/connection_service';
+import { ConnectionService, START_UP_ANSWER_MS } from './data/services/connection_service/connection_service';
 import { FeatureFlagService } from './data/services/feature_flag/feature_flag_service';
 import { FirebaseRemoteConfigService } from './data/services/feature_flag/firebase_remote_config_service';
 import { defaultAppData } from './data/models/app_data';
@@ -23,6 +23,7 @@ import { AudioRepository } from './data/repositories/audio_repository';
 import { AudioRepositoryImpl } from './data/repositories/audio_repository_impl';
 import { NotesRepository } from './data/repositories/notes_repository';
 import { NotesRepositoryImpl } from './data/repositories/notes_repository_impl';
+import { StartAnswers } from './data/repositories/start_answers';
 import { AudioPlayerAdapter } from './data/services/audioplayer_service/audio_player_adapter';
 import { AudioPlayerService } from './data/services/audioplayer_service/audio_player_service';
 import { DefaultAudioPlayerService } from './data/services/audioplayer_service/default_player_service';
@@ -102,6 +103,7 @@ export async function setupServiceLocator(
     isStartup: true,
     serviceLocked: false,
     connected: new BehaviorSubject(false),
+    startUpAnswerMs: START_UP_ANSWER_MS,
   });
   registry.registerSingleton(ConnectionService, connectionService);
 
@@ -223,9 +225,14 @@ export function registerRepositories(
   registry: ServiceRegistry,
   { connection, preferences, http, userData, files }: RepositoryCollaborators,
 ): Repositories {
+  // The start endpoint's answer: asked for by the app data's load, read once and taken by the first
+  // categories and catalogue fetches of the start-up.
+  const startAnswers = new StartAnswers(http, deploymentConfig.userDataApiUrl);
+
   // 11. AudioRepository: finds the download bookkeeping in the registry each time it needs it.
   const audioRepository = new AudioRepositoryImpl(http, preferences, connection, userData, {
     fileCacheChecker: () => registry.get(FileCacheCheckerService),
+    startAnswers,
   });
   registry.registerSingleton(AudioRepository, audioRepository);
 
@@ -234,7 +241,9 @@ export function registerRepositories(
   registry.registerSingleton(NotesRepository, notesRepository);
 
   // 13. AppDataRepository, with the default app data until a load replaces it.
-  const appDataRepository = new AppDataImpl(preferences, http, connection, userData, defaultAppData());
+  const appDataRepository = new AppDataImpl(preferences, http, connection, userData, defaultAppData(), {
+    startAnswers,
+  });
   registry.registerSingleton(AppDataRepository, appDataRepository);
 
   // 14. FileCacheCheckerService: `init` only starts the periodic expiry check, so nothing waits for it.

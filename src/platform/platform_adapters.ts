@@ -7,7 +7,7 @@ import { LocalAnalytics } from './analytics/local';
 import type { AppInfoPort } from './app_info/port';
 import { BuildAppInfo } from './app_info/web';
 import type { AssetsPort } from './assets/port';
-import { FetchAssets } from './assets/web';
+import { BundledAssets } from './assets/bundled';
 import type { BrightnessPort } from './brightness/port';
 import { MatchMediaBrightness } from './brightness/web';
 import { LocalCrashReports } from './crash_reports/local';
@@ -29,6 +29,14 @@ import { LocalMessaging } from './messaging/local';
 import type { MessagingPort, PushPlatform } from './messaging/port';
 import type { ObservabilityPorts } from './observability_ports';
 import { FetchHttpClient } from './http/web';
+import { firstScreen } from './first_screen';
+import {
+  EarlyAnswerClient,
+  EarlyRequests,
+  localStorageSkips,
+  startUpRequests,
+  takeSentEarly,
+} from './http/early_requests';
 import type { PreferencesPort } from './preferences/port';
 import { IndexedDbPreferences } from './preferences/web';
 import type { ReachabilityPort } from './reachability/port';
@@ -106,10 +114,17 @@ type ServicePorts = Pick<
   | 'lifecycle'
 >;
 
-// A browser keeps its own HTTP cache and sets its own user agent.
+// A browser keeps its own HTTP cache and sets its own user agent. The page sent the start-up's first
+// requests before this code arrived: the clients take those answers.
 function webServicePorts(): ServicePorts {
+  const early = new EarlyRequests(
+    takeSentEarly(),
+    startUpRequests(deploymentConfig.userDataApiUrl),
+    localStorageSkips(),
+    appOrigin(),
+  );
   return {
-    createHttpClient: () => new FetchHttpClient(),
+    createHttpClient: () => new EarlyAnswerClient(new FetchHttpClient(), early),
     preferences: new IndexedDbPreferences(),
     secureStore: new WebCryptoSecureStore(),
     reachability: new BrowserReachability(),
@@ -158,7 +173,7 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
   });
   const appUpdate = native ? new NoAppUpdate() : startWebAppUpdate(workerScript);
   const common = {
-    assets: new FetchAssets(document.baseURI),
+    assets: new BundledAssets(),
     trustStore: new PlatformTrustStore(),
     appUpdate,
     ...(await createPlaybackAdapters(native, native ? workerScript : undefined)),
@@ -239,12 +254,12 @@ export async function createPlatformAdapters(): Promise<PlatformAdapters> {
     ...common,
     ...screen,
     messaging,
-    remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`),
+    remoteConfig: new LocalRemoteConfig(`${origin}/dev/flags`, { streamAfter: firstScreen.drawn }),
     firebaseApp: new NoFirebaseApp(),
     observability: {
       devLog,
-      analytics: new LocalAnalytics(`${origin}/dev/analytics`, postJson),
-      crashReports: new LocalCrashReports(`${origin}/dev/crash-reports`, postJson),
+      analytics: new LocalAnalytics(`${origin}/dev/analytics`, postJson, firstScreen.drawn),
+      crashReports: new LocalCrashReports(`${origin}/dev/crash-reports`, postJson, firstScreen.drawn),
       messaging,
       globalErrors,
     },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http/port';
 import {
   AppDataOnLoadException,
@@ -11,7 +11,7 @@ import { jsonResponse, textResponse } from '../../testing/fake_http';
 import { recordObservability, settle, type RecordedObservability } from '../../testing/fake_observability';
 import { FakeApiService, FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
 import { InMemoryCacheService } from '../../testing/fake_stores';
-import { defaultAppData } from '../models/app_data';
+import { AppData, defaultAppData } from '../models/app_data';
 import type { UserModel } from '../models/user';
 import { publishedEndpoints } from '../services/environment_service/environment_service';
 import { AppDataImpl } from './app_data_repository_impl';
@@ -87,6 +87,38 @@ describe('loadAppData offline', () => {
 });
 
 describe('loadAppData online', () => {
+  it("stores the answer's own text, which reads back as the same app data", async () => {
+    // A server's text need not be the app's own form of it: a real number written "1.0", a field the
+    // app does not read.
+    const body = JSON.stringify({ unread: { kept: true }, ...FRESH.toMap() }).replace(
+      /"speed":1\}$/,
+      '"speed":1.0}',
+    );
+    const { repository, http, store } = build({ stored: { app_data: STORED.toJson() } });
+    http.on('GET', `${URL}/start`, textResponse(200, body));
+
+    const result = await repository.loadAppData();
+
+    expect(body).toContain('"speed":1.0}');
+    expect(store.entries.get('app_data')).toBe(body);
+    expect(AppData.fromJson(body).equals(result.data!)).toBe(true);
+  });
+
+  it('neither reads nor writes again an answer that is the very text already stored', async () => {
+    const text = FRESH.toJson();
+    const { repository, store } = build({ stored: { app_data: text } });
+    const fromJson = vi.spyOn(AppData, 'fromJson');
+
+    const result = await repository.loadAppData();
+
+    expect(result.data?.equals(FRESH)).toBe(true);
+    expect(fromJson).toHaveBeenCalledTimes(1);
+    expect(store.writes.filter(([key]) => key === 'app_data')).toEqual([]);
+    expect(store.entries.get('app_data')).toBe(text);
+    expect(publishedEndpoints.betaApiUrl).toBe('http://fresh/beta');
+    fromJson.mockRestore();
+  });
+
   it('signed out: fetches /start without Authorization, stores and publishes the answer', async () => {
     const { repository, http, store } = build({ stored: { app_data: STORED.toJson() } });
     const result = await repository.loadAppData();

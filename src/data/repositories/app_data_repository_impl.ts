@@ -17,11 +17,14 @@ import { logFailure } from '../services/observabilty_service/observabilty_servic
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { UserModel } from '../models/user';
 import { AppDataRepository } from './app_data_repository';
+import { StartAnswers } from './start_answers';
 import { decodeList } from './stored_lists';
 
 export interface AppDataOptions {
   /** Base address of the user-data API, without a trailing "/". */
   url?: string;
+  /** The start endpoint's answers, shared with the catalogue repository that reads them after it. */
+  startAnswers?: StartAnswers;
 }
 
 function isSuccess(status: number): boolean {
@@ -32,6 +35,7 @@ export class AppDataImpl extends AppDataRepository {
   private current: AppData;
   /** Base address of the user-data API. */
   readonly url: string;
+  private readonly startAnswers: StartAnswers;
 
   constructor(
     private readonly store: CacheService,
@@ -44,6 +48,7 @@ export class AppDataImpl extends AppDataRepository {
     super();
     this.current = defaultAppData;
     this.url = options.url ?? deploymentConfig.userDataApiUrl;
+    this.startAnswers = options.startAnswers ?? new StartAnswers(http, this.url);
   }
 
   get appData(): AppData {
@@ -66,7 +71,8 @@ export class AppDataImpl extends AppDataRepository {
       if (legacyConfig !== undefined && !migrated) {
         this.current = this.current.copyWith({ config: Config.fromJson(legacyConfig) });
       }
-      if (stored !== undefined) this.current = AppData.fromJson(stored);
+      const storedAppData = stored === undefined ? undefined : AppData.fromJson(stored);
+      if (storedAppData !== undefined) this.current = storedAppData;
       if (!online) return this.current;
 
       const headers: Headers =
@@ -75,16 +81,21 @@ export class AppDataImpl extends AppDataRepository {
         await this.migrateLocalData(user, headers, migrated);
       }
 
-      const response = await this.http.get(`${this.url}/start`, headers);
-      markStartUp('app-data:answer', [`${this.url}/start`]);
+      const answer = await this.startAnswers.fetch(headers);
+      markStartUp('app-data:answer', [this.startAnswers.address]);
+      const { response } = answer;
       if (!isSuccess(response.status)) {
         throw logFailure(new ServerException(), { message: response.body });
       }
-      const fresh = AppData.fromJson(response.body);
+      // The answer's own text is what is stored: it is the app data's JSON text. An answer that is the
+      // very text already stored (the catalogue unchanged since the last start) is not read a second
+      // time, nor written again.
+      const unchanged = storedAppData !== undefined && response.body === stored;
+      const fresh = unchanged ? answer.appData(storedAppData) : answer.appData();
       // Stored before it becomes current and its endpoints are published, so that a load that fails
       // at any step leaves both the current app data and the published endpoints as they were.
       markStartUp('app-data:parsed');
-      await this.store.save(CacheKeys.appData, fresh.toJson());
+      if (!unchanged) await this.store.save(CacheKeys.appData, response.body);
       markStartUp('app-data:stored');
       this.current = fresh;
       publishedEndpoints.publish(fresh.env);

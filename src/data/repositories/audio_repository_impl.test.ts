@@ -450,6 +450,17 @@ describe('fetchAllCategories', () => {
   });
 
   it.each([
+    ['the same list as stored', CATEGORIES, []],
+    ['a changed list', [CATEGORIES[1]!], [encodeList([CATEGORIES[1]!])]],
+  ])('writes %s only when it changed', async (_, served, written) => {
+    const { repository, http, store } = build({ stored: { categories: encodeList(CATEGORIES) } });
+    http.on('GET', `${URL}/start`, jsonResponse(200, appData({ categories: served }).toMap()));
+    expect((await repository.fetchAllCategories()).data).toHaveLength(served.length);
+    expect(store.writes.filter(([key]) => key === 'categories').map(([, value]) => value)).toEqual(written);
+    expect(store.entries.get('categories')).toBe(encodeList(served));
+  });
+
+  it.each([
     [jsonResponse(500, {}), ServerException],
     [jsonResponse(200, { categories: [] }), FetchAllCategoriesException],
   ])('fails with the kind of the answer (%#)', async (answer, kind) => {

@@ -17,7 +17,6 @@ import {
   ServerException,
 } from '../../shared/failures';
 import { serviceLocator } from '../../shared/service_registry';
-import { AppData } from '../models/app_data';
 import { Category } from '../models/category';
 import { Episode, type EpisodeChanges, Favorite, ListenStatus } from '../models/episode';
 import { isJsonMap, kindOf, parseJsonMap, readerOf, type JsonMap } from '../models/map_reader';
@@ -35,6 +34,7 @@ import type { UserDataService } from '../services/user_data_service/user_data_se
 import type { HttpResponse } from '../../platform/http/port';
 import { markStartUp } from '../../shared/start_up_marks';
 import { AudioRepository } from './audio_repository';
+import { StartAnswers } from './start_answers';
 import { decodeList, encodeEpisodeList, encodeList, parseMapList } from './stored_lists';
 
 export interface AudioRepositoryOptions {
@@ -42,6 +42,8 @@ export interface AudioRepositoryOptions {
   url?: string;
   /** How the downloaded-file bookkeeping is reached; by default the registry, at each use. */
   fileCacheChecker?: () => FileCacheCheckerServiceContract;
+  /** The start endpoint's answers, shared with the app data repository that asks for them first. */
+  startAnswers?: StartAnswers;
 }
 
 /** One entry of the "/user-data" answer's progress list. */
@@ -223,6 +225,7 @@ export class AudioRepositoryImpl extends AudioRepository {
   /** Base address of the user-data API. */
   readonly url: string;
   private readonly fileCacheChecker: () => FileCacheCheckerServiceContract;
+  private readonly startAnswers: StartAnswers;
 
   constructor(
     private readonly http: ApiService,
@@ -234,6 +237,7 @@ export class AudioRepositoryImpl extends AudioRepository {
     super();
     this.url = options.url ?? deploymentConfig.userDataApiUrl;
     this.fileCacheChecker = options.fileCacheChecker ?? (() => serviceLocator.get(FileCacheCheckerService));
+    this.startAnswers = options.startAnswers ?? new StartAnswers(http, this.url);
   }
 
   get episodes(): readonly Episode[] {
@@ -301,16 +305,16 @@ export class AudioRepositoryImpl extends AudioRepository {
       const headers = AudioRepositoryImpl.authorization(user);
       // Both answers are asked for at once; a failure of the catalogue is still the one reported first.
       const [startResult, userDataResult] = await Promise.allSettled([
-        this.http.get(`${this.url}/start`, headers),
+        this.startAnswers.forReader('catalogue', headers),
         this.http.get(`${this.url}/user-data`, headers),
       ]);
       markStartUp('episodes:answer', [`${this.url}/start`, `${this.url}/user-data`]);
       const start = settledValue(startResult);
-      ensureSuccess(start);
+      ensureSuccess(start.response);
       const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(userDataAnswer);
 
-      const appData = AppData.fromJson(start.body);
+      const appData = start.appData();
       const episodes = [...appData.episodes];
       const packageEpisodes = appData.packages.map((item) => [...item.episodes]);
       mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
@@ -368,11 +372,16 @@ export class AudioRepositoryImpl extends AudioRepository {
         if (stored !== undefined)
           return decodeList(stored, 'Stored categories', (map) => Category.fromMap(map));
       }
-      const response = await this.http.get(`${this.url}/start`);
-      markStartUp('categories:answer', [`${this.url}/start`]);
-      ensureSuccess(response);
-      const categories = [...AppData.fromJson(response.body).categories];
-      await this.store.save(CacheKeys.categories, encodeList(categories));
+      // The categories are the same for every listener: the app data's answer of a moment ago serves,
+      // whoever asked for it.
+      const answer = await this.startAnswers.forReader('categories', {}, true);
+      markStartUp('categories:answer', [this.startAnswers.address]);
+      ensureSuccess(answer.response);
+      const categories = [...answer.appData().categories];
+      // The same list as the one stored (most starts) is not written again.
+      const text = encodeList(categories);
+      if ((await this.store.get(CacheKeys.categories)) !== text)
+        await this.store.save(CacheKeys.categories, text);
       return categories;
     });
   }

@@ -1,5 +1,6 @@
 // Analytics of the embedded default (no Firebase options): events go to the reference server's
-// development sink, batched per task.
+// development sink, batched per task (the events of the start-up in one batch once the first screen is
+// drawn).
 import type { SinkPost } from '../dev_sink';
 import type { AnalyticsParameters, AnalyticsPort } from './port';
 
@@ -21,6 +22,8 @@ export class LocalAnalytics implements AnalyticsPort {
   constructor(
     private readonly sinkUrl: string,
     private readonly post: SinkPost,
+    /** Events are sent once this has come (the first screen drawn), so as not to compete with it. */
+    private readonly sendAfter: Promise<void> = Promise.resolve(),
   ) {}
 
   async logEvent(name: string, parameters?: AnalyticsParameters): Promise<void> {
@@ -37,6 +40,7 @@ export class LocalAnalytics implements AnalyticsPort {
   }
 
   private async flush(): Promise<void> {
+    await this.sendAfter;
     const events = this.queue;
     this.queue = [];
     this.flushing = null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WorkboxAppUpdate } from './web';
+import { LaterAppUpdate, WorkboxAppUpdate } from './web';
 
 /** workbox-window's part that the adapter uses, driven by the test and recording the calls. */
 class FakeWorkbox {
@@ -81,5 +81,22 @@ describe('WorkboxAppUpdate', () => {
     expect(await update.start(1_000)).toBe(false);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(workbox.calls).toEqual(['register:true']);
+  });
+});
+
+describe('LaterAppUpdate', () => {
+  it("reports no waiting version until a worker is registered, then that worker's", () => {
+    const later = new LaterAppUpdate();
+    const waiting: boolean[] = [];
+    later.updateWaiting.subscribe((value) => waiting.push(value));
+    later.applyUpdate(); // nothing registered yet: nothing to do
+
+    const { workbox, update } = build();
+    later.attach(update);
+    workbox.emit('waiting');
+    expect(waiting).toEqual([false, true]);
+
+    later.applyUpdate();
+    expect(workbox.calls).toEqual(['skipWaiting']);
   });
 });

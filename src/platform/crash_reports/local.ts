@@ -14,6 +14,11 @@ export class LocalCrashReports implements CrashReportsPort {
   constructor(
     private readonly sinkUrl: string,
     private readonly post: SinkPost,
+    /**
+     * Reports of failures that did not end the app are sent once this has come (the first screen
+     * drawn), so as not to compete with it; a fatal one goes at once.
+     */
+    private readonly nonFatalAfter: Promise<void> = Promise.resolve(),
   ) {}
 
   async setCustomKey(key: string, value: string): Promise<void> {
@@ -26,7 +31,7 @@ export class LocalCrashReports implements CrashReportsPort {
 
   async recordError(report: CrashReport): Promise<void> {
     if (!this.enabled) return;
-    await this.post(this.sinkUrl, {
+    const body = {
       fatal: report.fatal,
       error: report.error,
       stack: report.stack,
@@ -35,7 +40,9 @@ export class LocalCrashReports implements CrashReportsPort {
       userId: this.userId,
       log: this.lines,
       at: new Date().toISOString(),
-    });
+    };
+    if (!report.fatal) await this.nonFatalAfter;
+    await this.post(this.sinkUrl, body);
   }
 
   async setUserId(userId: string): Promise<void> {

@@ -11,6 +11,11 @@ export interface EventSourceLike {
 export interface LocalRemoteConfigOptions {
   fetch?: typeof fetch;
   eventSource?: (url: string) => EventSourceLike;
+  /**
+   * When the live stream may connect: it holds one of the browser's few connections to the server for
+   * good, so it waits until the first screen has what it needs. Without it, at once.
+   */
+  streamAfter?: Promise<void>;
 }
 
 type Values = Record<string, RemoteValue>;
@@ -114,27 +119,36 @@ export class LocalRemoteConfig implements RemoteConfigPort {
     onError: (error: unknown) => void,
   ): () => void {
     const open = this.options.eventSource ?? ((url: string) => new EventSource(url));
-    let source: EventSourceLike;
-    try {
-      source = open(`${this.url}/stream`);
-    } catch (error) {
-      onError(error);
-      return () => undefined;
-    }
-    // The stream sends every flag at connect and after each change; a disconnected stream reconnects
-    // by itself.
-    source.addEventListener('flags', (event) => {
-      let values: Values;
+    let source: EventSourceLike | undefined;
+    let closed = false;
+    const connect = () => {
+      if (closed) return;
       try {
-        values = valuesOf(JSON.parse(event.data));
+        source = open(`${this.url}/stream`);
       } catch (error) {
         onError(error);
         return;
       }
-      const changed = changedKeys(this.effective(this.active), this.effective(values));
-      this.fetched = values;
-      if (changed.size > 0) listener(changed);
-    });
-    return () => source.close();
+      // The stream sends every flag at connect and after each change, so a flag changed before it
+      // connected still arrives; a disconnected stream reconnects by itself.
+      source.addEventListener('flags', (event) => {
+        let values: Values;
+        try {
+          values = valuesOf(JSON.parse(event.data));
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        const changed = changedKeys(this.effective(this.active), this.effective(values));
+        this.fetched = values;
+        if (changed.size > 0) listener(changed);
+      });
+    };
+    if (this.options.streamAfter === undefined) connect();
+    else void this.options.streamAfter.then(connect);
+    return () => {
+      closed = true;
+      source?.close();
+    };
   }
 }

@@ -14,9 +14,9 @@
  * otherwise stays above the timed one, so that its action is never lost.
  */
 import './overlays.css';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazyScreen } from '../navigation/lazy_screen';
 import { useOwned } from '../state/use_owned';
-import { DefaultDialogView, ModalSheetView } from './dialog_mixin';
 import {
   type DefaultDialogRequest,
   type ModalSheetRequest,
@@ -25,6 +25,14 @@ import {
   type ToastRequest,
 } from './overlay_context';
 import { TOAST_ANIMATION_MS, TOAST_DURATION_MS, ToastView } from './toast_mixin';
+
+// Fetched once the first screen is drawn, with the other screens ahead of time, or when the first
+// dialog or sheet opens before that.
+const ModalEntryView = lazyScreen(
+  () => import('./dialog_views'),
+  (module) => module.ModalEntryView,
+  { ahead: true },
+);
 
 type ModalEntry =
   | { id: number; kind: 'dialog'; request: DefaultDialogRequest; closed: () => void }
@@ -103,12 +111,12 @@ export function OverlayProvider({ children }: { children?: ReactNode }) {
   return (
     <OverlayContext.Provider value={host}>
       {children}
-      {modals.map((modal) =>
-        modal.kind === 'dialog' ? (
-          <DefaultDialogView key={modal.id} request={modal.request} onClosed={modal.closed} />
-        ) : (
-          <ModalSheetView key={modal.id} request={modal.request} onClosed={modal.closed} />
-        ),
+      {modals.length > 0 && (
+        <Suspense fallback={null}>
+          {modals.map((modal) => (
+            <ModalEntryView key={modal.id} entry={modal} onClosed={modal.closed} />
+          ))}
+        </Suspense>
       )}
       <div className="app-toast-host">
         {[true, false].map((withAction) => {

@@ -3,7 +3,7 @@
 import { type ComponentType, lazy } from 'react';
 
 /** A screen whose code is fetched on first use; `preload` fetches it without showing it. */
-export type LazyScreen = ComponentType & { preload(): Promise<void> };
+export type LazyScreen<P = object> = ComponentType<P> & { preload(): Promise<void> };
 
 export type IdleScheduler = (task: () => void) => void;
 
@@ -20,12 +20,12 @@ export class ScreenChunks {
    * A screen loaded from its own chunk. `ahead` screens are fetched by `preloadAhead`. A failed fetch
    * ahead of time is not kept, so that the screen fetches again when it is shown.
    */
-  lazyScreen<M>(
+  lazyScreen<M, P = object>(
     load: () => Promise<M>,
-    pick: (module: M) => ComponentType,
+    pick: (module: M) => ComponentType<P>,
     { ahead = false }: { ahead?: boolean } = {},
-  ): LazyScreen {
-    let loading: Promise<ComponentType> | undefined;
+  ): LazyScreen<P> {
+    let loading: Promise<ComponentType<P>> | undefined;
     const start = () => {
       loading ??= load().then(pick, (error: unknown) => {
         loading = undefined;
@@ -40,7 +40,7 @@ export class ScreenChunks {
         () => undefined,
       );
     if (ahead) this.aheadOfTime.add(preload);
-    return Object.assign(Screen as unknown as ComponentType, { preload });
+    return Object.assign(Screen as unknown as ComponentType<P>, { preload });
   }
 
   /** Fetches the screens marked `ahead` once the page is idle; only the first call does anything. */

@@ -215,21 +215,26 @@ describe('HttpService', () => {
     });
 
     it.each([
-      ['signed out', () => supabase.client.emit('signedOut', null)],
-      ['offline', () => connection.setConnected(false)],
-    ])('sends nothing and succeeds while %s', async (_, arrange) => {
+      // Without a token the probe's answer could change nothing: it is not asked for.
+      ['signed out', () => supabase.client.emit('signedOut', null), 0],
+      ['offline', () => connection.setConnected(false), 1],
+    ])('sends nothing and succeeds while %s (%i probes)', async (_, arrange, probes) => {
       arrange();
+      const checksBefore = connection.checks;
       const result = await service().setup();
       expect(result.error).toBeNull();
       expect(client.requests).toEqual([]);
+      expect(connection.checks - checksBefore).toBe(probes);
     });
 
-    it('sends nothing when a cookie is already held', async () => {
+    it('sends nothing, not even a probe, when a cookie is already held', async () => {
       client.on('POST', SETUP_URL, { status: 200, headers: { 'set-cookie': 'c=3' } });
       const http = service();
       await http.setup();
+      const checksAfterFirst = connection.checks;
       await http.setup();
       expect(client.requests).toHaveLength(1);
+      expect(connection.checks).toBe(checksAfterFirst);
       expect(http.sessionCookie).toBe('c=3');
     });
 

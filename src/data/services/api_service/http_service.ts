@@ -254,8 +254,10 @@ export class HttpService extends ApiService {
     return guard({ otherwise: () => new GeneralException() }, async () => {
       const baseUrl = this.playerApiUrl();
       const token = this.accessToken;
-      const online = await this.connection.checkConnection();
-      if (!token || this.hasSession || !online) return;
+      // Without a token, or with the session already held, there is nothing to ask for: the probe's
+      // answer would change nothing.
+      if (!token || this.hasSession) return;
+      if (!(await this.connection.checkConnection())) return;
 
       const response = await this.post(`${baseUrl}/play-episode/${APP_IDENTITY}`, '{}', {
         Authorization: `Bearer ${token}`,

@@ -4,7 +4,7 @@ import { HttpClientError, HttpProtocolError, SocketError, TimeoutError } from '.
 import { recordObservability, type RecordedObservability } from '../../../testing/fake_observability';
 import { FakeHttpClient } from '../../../testing/fake_http_client';
 import { FakeReachability } from '../../../testing/fake_platform_ports';
-import { backoffDelay, ConnectionService } from './connection_service';
+import { backoffDelay, ConnectionService, PROBE_PERIOD_MS, START_UP_ANSWER_MS } from './connection_service';
 
 const PROBE = 'http://probe.test/api/user-data';
 
@@ -24,7 +24,7 @@ describe('ConnectionService', () => {
     vi.useRealTimers();
   });
 
-  function build(options: { random?: number; connected?: boolean } = {}) {
+  function build(options: { random?: number; connected?: boolean; startUpAnswerMs?: number } = {}) {
     const connected = new BehaviorSubject(options.connected ?? false);
     const published: Array<{ at: number; value: boolean }> = [];
     connected.subscribe((value) => published.push({ at: Date.now(), value }));
@@ -33,6 +33,7 @@ describe('ConnectionService', () => {
       probeUrl: () => PROBE,
       random: () => options.random ?? 0.5,
       connected,
+      startUpAnswerMs: options.startUpAnswerMs ?? START_UP_ANSWER_MS,
     });
     return { service, published };
   }
@@ -119,6 +120,7 @@ describe('ConnectionService', () => {
       answer(200);
       await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
 
+      await vi.advanceTimersByTimeAsync(START_UP_ANSWER_MS);
       const third = service.checkConnection();
       await vi.advanceTimersByTimeAsync(0);
       expect(http.requests).toHaveLength(2);
@@ -212,6 +214,75 @@ describe('ConnectionService', () => {
         'updateServiceLockStatus called | locked: false',
         'connection status: disconnected',
       ]);
+    });
+  });
+
+  describe('during the start-up', () => {
+    it.each([
+      ['1 s after a probe that found the server takes its answer', 1_000, 200, 1],
+      ['just under the limit takes it too', START_UP_ANSWER_MS - 1, 200, 1],
+      ['at the limit probes again', START_UP_ANSWER_MS, 200, 2],
+      ['1 s after a probe that did not find the server probes again', 1_000, 503, 2],
+    ])('a check %s', async (_, after, firstStatus, probes) => {
+      http.sequence('HEAD', PROBE, [{ status: firstStatus }, { status: 200 }]);
+      const { service, published } = build();
+      await service.checkConnection();
+      published.length = 0;
+
+      await vi.advanceTimersByTimeAsync(after);
+      await expect(service.checkConnection()).resolves.toBe(true);
+
+      expect(http.requests).toHaveLength(probes);
+      // A taken answer is published again, as a probe's outcome is.
+      expect(published.map(({ value }) => value)).toEqual([true]);
+    });
+
+    it('probes again after a report of a change, but not for the report made at subscription', async () => {
+      http.sequence('HEAD', PROBE, [{ status: 200 }, { status: 503 }]);
+      const { service } = build();
+      await service.checkConnection();
+
+      await service.init(); // the subscription's own report arrives through the fake only when sent
+      reachability.report('wifi');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(1);
+
+      reachability.report('mobile');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(2);
+      expect(service.hasConnection).toBe(false);
+    });
+
+    it('probes at every check when the service is built without a start-up answer', async () => {
+      http.on('HEAD', PROBE, { status: 200 });
+      const { service } = build({ startUpAnswerMs: 0 });
+      await service.checkConnection();
+      await service.checkConnection();
+      expect(http.requests).toHaveLength(2);
+    });
+
+    it('probes at the first tick even right after a probe that found the server', async () => {
+      http.sequence('HEAD', PROBE, [{ status: 200 }, { status: 503 }]);
+      const { service } = build();
+      await service.init();
+      await vi.advanceTimersByTimeAsync(PROBE_PERIOD_MS - 1_000);
+      await service.checkConnection();
+
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(http.requests).toHaveLength(2);
+      expect(service.hasConnection).toBe(false);
+    });
+
+    it('probes at every check once the first timed probe has ended the grace period', async () => {
+      http.on('HEAD', PROBE, { status: 200 });
+      const { service } = build();
+      await service.init();
+      await vi.advanceTimersByTimeAsync(30_000); // the first tick probes and ends the grace period
+      expect(http.requests).toHaveLength(1);
+
+      await service.checkConnection();
+      await service.checkConnection();
+      expect(http.requests).toHaveLength(3);
     });
   });
 

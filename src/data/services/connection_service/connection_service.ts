@@ -18,6 +18,12 @@ import type { ConnectionServiceContract } from './connection_service_contract';
 export const PROBE_TIMEOUT_MS = 15_000;
 export const PROBE_MAX_ATTEMPTS = 5;
 export const PROBE_PERIOD_MS = 30_000;
+/**
+ * During the start-up, how long a probe's answer stands for the checks asked for after it: the session,
+ * the app data and the cookie steps each check within a second or two of one another, and a round trip
+ * for each would sit in the way of the first screen.
+ */
+export const START_UP_ANSWER_MS = 5_000;
 const BACKOFF_BASE_MS = 200;
 const BACKOFF_CAP_MS = 30_000;
 
@@ -32,6 +38,14 @@ export interface ConnectionServiceOptions {
   serviceLocked?: boolean;
   /** The published reachability; seeded false. */
   connected?: BehaviorSubject<boolean>;
+  /**
+   * During the start-up grace period, how long a probe that found the server stands for the checks
+   * asked for after it (the composition root sets `START_UP_ANSWER_MS`); 0, the default: every check
+   * probes.
+   */
+  startUpAnswerMs?: number;
+  /** The clock of the start-up answer's age, in ms. */
+  now?: () => number;
 }
 
 function isRetryable(error: unknown): boolean {
@@ -64,6 +78,10 @@ export class ConnectionService implements ConnectionServiceContract {
    * sending another. A probe that has begun retrying is no longer shared.
    */
   private openProbe: { answer: Promise<number> } | undefined;
+  /** When the latest probe that found the server ended; cleared by a failed probe or a report of a change. */
+  private lastOutcome: { at: number } | undefined;
+  private readonly now: () => number;
+  private readonly startUpAnswerMs: number;
 
   constructor(
     private readonly client: HttpClientPort,
@@ -76,6 +94,8 @@ export class ConnectionService implements ConnectionServiceContract {
     this.serviceLocked = options.serviceLocked ?? false;
     this.probeUrl = options.probeUrl ?? (() => deploymentConfig.userDataApiUrl);
     this.random = options.random ?? Math.random;
+    this.now = options.now ?? Date.now;
+    this.startUpAnswerMs = options.startUpAnswerMs ?? 0;
   }
 
   get hasConnection(): boolean {
@@ -84,13 +104,22 @@ export class ConnectionService implements ConnectionServiceContract {
 
   async init(): Promise<void> {
     log(this, 'init called');
-    this.reachability.reports.subscribe((kinds) => void this.onConnectionChanged(kinds));
+    // The first report tells the state at subscription, which the latest probe has seen; the later ones
+    // tell a change, after which no earlier answer stands.
+    let first = true;
+    this.reachability.reports.subscribe((kinds) => {
+      if (!first) this.lastOutcome = undefined;
+      first = false;
+      void this.onConnectionChanged(kinds);
+    });
     this.timer ??= setInterval(() => void this.onTimer(), PROBE_PERIOD_MS);
   }
 
   private async onTimer(): Promise<void> {
     log(this, 'Timer called');
     if (this.serviceLocked) return;
+    // The periodic check is the one that finds out when the server went away: it always probes.
+    this.lastOutcome = undefined;
     const connected = await this.checkConnection();
     this.subject.next(connected);
     this.isStartup = false;
@@ -115,21 +144,44 @@ export class ConnectionService implements ConnectionServiceContract {
 
   async checkConnection(): Promise<boolean> {
     log(this, 'checkConnection called');
+    if (this.startUpAnswer()) {
+      log(this, 'Connection status: connected');
+      this.subject.next(true);
+      return true;
+    }
     this.updateServiceLockStatus(true);
     try {
       const status = await this.sharedProbe();
       this.updateServiceLockStatus(false);
       const connected = status === 200;
       log(this, `Connection status: ${connected ? 'connected' : 'disconnected'}`);
+      this.remember(connected);
       this.subject.next(connected);
       return connected;
     } catch (error) {
       logFailure(error, { message: `Error checking connection: ${textOf(error)}` });
       this.updateServiceLockStatus(false);
       log(this, 'connection status: disconnected');
+      this.remember(false);
       this.subject.next(false);
       return false;
     }
+  }
+
+  private remember(connected: boolean): void {
+    this.lastOutcome = connected ? { at: this.now() } : undefined;
+  }
+
+  /**
+   * Whether, while the start-up grace period lasts, the latest probe found the server less than
+   * `startUpAnswerMs` ago with no report of a change since. Only a probe that found the server
+   * stands for later checks: after a failed one the next check looks again.
+   */
+  private startUpAnswer(): true | undefined {
+    const last = this.lastOutcome;
+    if (!this.isStartup || last === undefined) return undefined;
+    const age = this.now() - last.at;
+    return age >= 0 && age < this.startUpAnswerMs ? true : undefined;
   }
 
   // At start-up the sign-in listener, the app data and the screens check at nearly the same moment; one

@@ -95,4 +95,59 @@ describe('LocalRemoteConfig', () => {
     expect(service.get<boolean>('forceSignOut')).toBe(true);
     expect(service.get<string>('requiredAppVersion')).toBe('1.2.3.45');
   });
+
+  it('connects the stream only once it may, and then still brings a flag changed before', async () => {
+    let mayConnect: () => void = () => undefined;
+    const deferred = new LocalRemoteConfig(URL, {
+      fetch: async () => answer(),
+      eventSource: (url) => {
+        const source = new FakeEventSource(url);
+        sources.push(source);
+        return source;
+      },
+      streamAfter: new Promise<void>((resolve) => (mayConnect = resolve)),
+    });
+    const counter = new BehaviorSubject(0);
+    const seen: number[] = [];
+    counter.subscribe((value) => seen.push(value));
+    const service = new FirebaseRemoteConfigService(deferred, counter, new FakeAppInfoService('1.2.3', '45'));
+    answer = async () =>
+      Response.json({ feature_packages: false, feature_force_sign_out: false, required_app_version: null });
+
+    await service.initialize();
+    expect(sources).toEqual([]);
+
+    mayConnect();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sources.map((source) => source.url)).toEqual([`${URL}/stream`]);
+    // What the server sends at connect: the sign-out was switched on while the stream waited.
+    (sources[0] as FakeEventSource).send({
+      feature_packages: false,
+      feature_force_sign_out: true,
+      required_app_version: null,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([0, 1, 0]);
+    expect(service.get<boolean>('forceSignOut')).toBe(true);
+  });
+
+  it('never connects a stream given up before it could connect', async () => {
+    let mayConnect: () => void = () => undefined;
+    const deferred = new LocalRemoteConfig(URL, {
+      eventSource: (url) => {
+        const source = new FakeEventSource(url);
+        sources.push(source);
+        return source;
+      },
+      streamAfter: new Promise<void>((resolve) => (mayConnect = resolve)),
+    });
+    const stop = deferred.onConfigUpdated(
+      () => undefined,
+      () => undefined,
+    );
+    stop();
+    mayConnect();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sources).toEqual([]);
+  });
 });

@@ -123,6 +123,22 @@ describe('CategoriesPageView', () => {
     ).toEqual(['Canção da Maré', 'Vozes do Sertão']);
   });
 
+  it("draws the first screen's covers at once and leaves the others until they are scrolled to", async () => {
+    const many = Array.from({ length: 12 }, (_, index) =>
+      category({
+        id: `qd${index}`,
+        title: `Quadro ${index}`,
+        imageUrl: `https://cdn.example/qd${index}.jpg`,
+      }),
+    );
+    await showCategories({ categories: DataResult.success(many) });
+    const loading = [...(grid() as HTMLElement).querySelectorAll('img')].map((image) =>
+      image.getAttribute('loading'),
+    );
+    // A window of 1024 × 768: three rows and a part of a fourth of three square cells.
+    expect(loading).toEqual([...Array(9).fill('eager'), ...Array(3).fill('lazy')]);
+  });
+
   it.each([
     ['a failed load', DataResult.error<Category[]>(new FetchAllCategoriesException()), true],
     ['a load with no series', DataResult.success<Category[]>([]), false],

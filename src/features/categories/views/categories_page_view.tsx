@@ -7,6 +7,7 @@ import { useEffect, useRef } from 'react';
 import type { FirebaseNotificationsServiceContract } from '../../../data/services/notifications_service/notifications_service_contract';
 import { FirebaseNotificationsService } from '../../../data/services/notifications_service/notifications_service';
 import { AnalyticsEvent } from '../../../data/services/observabilty_service/analytics_events';
+import { firstScreen } from '../../../platform/first_screen';
 import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { AppDataCubit } from '../../../shared/features/app_data/app_data_cubit';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
@@ -45,6 +46,10 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
     (state) => state.appData.config.homeShowCategory,
   );
   const shown = useRef(true);
+  // Without the grid, the bar is the whole first screen (with the grid, the grid tells).
+  useEffect(() => {
+    if (!showCategories) firstScreen.markDrawn();
+  }, [showCategories]);
 
   useStartEffect(() => {
     markStartUp('categories-screen:shown');

@@ -23,10 +23,12 @@ export interface CoverTileProps {
   /** The accessibility label: the series' or package's title. */
   label: string;
   onTap: () => void;
+  /** A cover of the first screen: drawn as soon as it is there, without waiting to be scrolled to. */
+  eager?: boolean;
 }
 
 /** A square picture, cropped to fill, with rounded corners; a photo icon when it cannot be loaded. */
-export function CoverTile({ imageUrl, label, onTap }: CoverTileProps) {
+export function CoverTile({ imageUrl, label, onTap, eager = false }: CoverTileProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === imageUrl;
   return (
@@ -43,7 +45,7 @@ export function CoverTile({ imageUrl, label, onTap }: CoverTileProps) {
           className="cover-tile__image"
           src={imageUrl}
           alt=""
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
           draggable={false}
           style={{ objectFit: 'cover', borderRadius: 8 }}
           onError={() => setFailedUrl(imageUrl)}
@@ -53,12 +55,12 @@ export function CoverTile({ imageUrl, label, onTap }: CoverTileProps) {
   );
 }
 
-export function CategoryTile({ category }: { category: Category }) {
+export function CategoryTile({ category, eager = false }: { category: Category; eager?: boolean }) {
   const navigation = useAppNavigation();
   const open = () => {
     void navigation.pushNamed(RouteName.categoryDetails, { params: { id: category.id }, extra: category });
     sendAnalyticsEvent(CategoryTile, AnalyticsEvent.tapSingleCategory, { category: category.id });
     validateDownloadedFiles();
   };
-  return <CoverTile imageUrl={category.imageUrl} label={category.title} onTap={open} />;
+  return <CoverTile imageUrl={category.imageUrl} label={category.title} onTap={open} eager={eager} />;
 }

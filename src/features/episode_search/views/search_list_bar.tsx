@@ -2,7 +2,7 @@
 // an editable copy of the field, focused at once, searches at every change and lists the results.
 // The page is a layer of the screen's own page, so a screen pushed from a result covers it and going
 // back shows the results again; the bottom bar stays.
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -12,6 +12,7 @@ import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { afterNextFrame, drawingStages } from './drawing_stages';
 import './search_list_bar.css';
+import { IndeterminateProgressBar } from '../../../shared/widgets/toolkit_elements';
 
 export const SearchTexts = Object.freeze({
   title: 'Buscar episódios',
@@ -212,7 +213,7 @@ export function SearchListBar<T>({
                 }}
               />
             </div>
-            {searching && <IonProgressBar type="indeterminate" className="search-page__progress" />}
+            {searching && <IndeterminateProgressBar className="search-page__progress" />}
             {delivered !== null && delivered.length === 0 && (
               <p className="search-page__empty" style={{ color: foreground }}>
                 {noResultsText}

@@ -1,7 +1,6 @@
 // The frame of the episodes screens: a title bar (with a way back on pushed screens and an optional
 // action at its right), a thin line under it, and a page with pull-to-refresh.
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -23,6 +22,7 @@ import { BACK_LABEL, usePullToRefresh } from '../../../shared/widgets/pull_to_re
 import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { EpisodesCubit } from '../cubit/episodes_cubit';
 import './episodes_views.css';
+import { ToolbarButton } from '../../../shared/widgets/toolkit_elements';
 
 /** Pull-to-refresh of the episode screens: the catalogue, then the downloaded files. */
 export async function refreshEpisodes(cubit: EpisodesCubit): Promise<void> {
@@ -72,9 +72,9 @@ export function EpisodesPage({
         <IonToolbar style={background}>
           {back && (
             <IonButtons slot="start">
-              <IonButton aria-label={BACK_LABEL} onClick={() => navigation.pop()}>
+              <ToolbarButton label={BACK_LABEL} onClick={() => navigation.pop()}>
                 <IonIcon slot="icon-only" icon={chevronBack} style={{ color: accentColor(dark) }} />
-              </IonButton>
+              </ToolbarButton>
             </IonButtons>
           )}
           <IonTitle

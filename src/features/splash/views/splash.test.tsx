@@ -8,6 +8,7 @@ import { AppDataCubit } from '../../../shared/features/app_data/app_data_cubit';
 import { PlatformPortsProvider } from '../../../shared/platform_ports';
 import { serviceLocator } from '../../../shared/service_registry';
 import { provideValue } from '../../../shared/state/cubit_react';
+import { appData, category, config } from '../../../testing/builders';
 import { FakeNotificationsService } from '../../../testing/fake_auth';
 import { RecordingNavigation, NavigationTestProvider } from '../../../testing/fake_navigation';
 import { renderView, sendBackButton } from '../../../testing/render_view';
@@ -199,5 +200,30 @@ describe('the splash screen', () => {
   it('goes on without its animation when the animation cannot be loaded', async () => {
     showSplash(() => Promise.reject(new Error('Unable to load the animation')));
     await waitFor(() => expect(navigation.calls).toEqual(['goNamed:categories']));
+  });
+
+  it.each([
+    ['asks for the covers of the first screen of the grid', true, 9],
+    ['asks for no cover when the categories screen shows no grid', false, 0],
+  ])('%s once the app data is loaded', async (_, homeShowCategory, covers) => {
+    const categories = Array.from({ length: 12 }, (_unused, index) =>
+      category({
+        id: `qd${index}`,
+        imageUrl: `http://pictures.test/${String(homeShowCategory)}/qd${index}.svg`,
+      }),
+    );
+    world.appDataRepository.current = appData({ categories, config: config({ homeShowCategory }) });
+    // Each case has addresses of its own: the document (and React's record of what it preloaded) stays.
+    const preloaded = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
+        .map((link) => link.getAttribute('href'))
+        .filter((href) => href?.includes(`/${String(homeShowCategory)}/`));
+    expect(preloaded()).toEqual([]);
+
+    showSplash(() => Promise.reject(new Error('no animation')));
+    await waitFor(() => expect(navigation.calls).toEqual(['goNamed:categories']));
+
+    // A window of 1024 × 768: three columns of 341 px, three rows and a part of a fourth.
+    expect(preloaded()).toEqual(categories.slice(0, covers).map((item) => item.imageUrl));
   });
 });

@@ -5,6 +5,8 @@ import './splash.css';
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { deploymentConfig } from '../../../config/deployment_config';
+import type { AppData } from '../../../data/models/app_data';
+import { startAnswersRead } from '../../../data/repositories/start_answers';
 import { ConnectionService } from '../../../data/services/connection_service/connection_service';
 import { log, logFailure } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { textOf } from '../../../data/services/observabilty_service/text_of';
@@ -21,8 +23,10 @@ import { usePlatformPorts } from '../../../shared/platform_ports';
 import { serviceLocator } from '../../../shared/service_registry';
 import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
+import { useObservableListener } from '../../../shared/state/use_observable';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { preloadFirstCovers } from '../../categories/views/categories_grid_view';
 import { AppPalette } from '../../../themes/app_theme';
 import { playSplashAnimation, type SplashAnimationPlayer } from './splash_animation';
 
@@ -138,6 +142,13 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
     };
   }, [animation, cubit]);
 
+  // The categories screen comes next: its first covers are asked for as soon as the app data that
+  // names them is read (from the network, or else from the store once the step has loaded it).
+  const preloadCovers = (appData: AppData) => {
+    if (appData.config.homeShowCategory) preloadFirstCovers(appData.categories);
+  };
+  useObservableListener(startAnswersRead, preloadCovers);
+
   const exitApp = () => void lifecycle.exitApp();
   const openStoreThenExit = async () => {
     await urlLauncher.openExternal(deploymentConfig.storeUrl);
@@ -172,6 +183,7 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
         void cubit.loadAppData();
         return;
       case 'loadCookies':
+        preloadCovers(state.appData);
         void cubit.loadCookies();
         return;
       case 'goToCategories':
