@@ -19,7 +19,7 @@ import {
 import { serviceLocator } from '../../shared/service_registry';
 import { AppData } from '../models/app_data';
 import { Category } from '../models/category';
-import { Episode, type EpisodeChanges, Favorite, ListenStatus } from '../models/episode';
+import { Episode, Favorite, ListenStatus } from '../models/episode';
 import { isJsonMap, kindOf, parseJsonMap, readerOf, type JsonMap } from '../models/map_reader';
 import { Package } from '../models/package';
 import type { UserModel } from '../models/user';
@@ -33,6 +33,7 @@ import { log, logFailure } from '../services/observabilty_service/observabilty_s
 import { textOf } from '../services/observabilty_service/text_of';
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { HttpResponse } from '../../platform/http/port';
+import { nextTask } from '../../shared/extensions/next_task';
 import { markStartUp } from '../../shared/start_up_marks';
 import { AudioRepository } from './audio_repository';
 import { decodeList, encodeEpisodeList, encodeList, parseMapList } from './stored_lists';
@@ -130,15 +131,21 @@ interface FoldedProgress {
   last: number | null;
 }
 
+// What an episode map's key reads as without failing: absent and null read as the field's default.
+const readsAsWhole = (value: unknown) => value === undefined || value === null || Number.isInteger(value);
+const readsAsTruth = (value: unknown) => value === undefined || value === null || typeof value === 'boolean';
+
 /**
- * Merges the user's progress and favourites into episode lists (the catalogue and each package's list),
- * in place. Each entry changes the first episode with its id in every list; an id found nowhere is
- * ignored. Applying the entries one after another comes to this: an episode's progress is the last value
- * its entries give (its own when none gives one), and it is listened exactly when its last entry equals
- * its duration; entries of 0 change nothing. So the entries are folded by id once, and each episode of
- * each list is looked up once and copied at most once.
+ * Merges the user's progress and favourites into the episode maps of an answer (the catalogue's list and
+ * each package's list), in place, before they are read into records: each episode is then built once,
+ * instead of once as read and once more as merged. Each entry changes the first episode with its id in
+ * every list; an id found nowhere is ignored. Applying the entries one after another comes to this: an
+ * episode's progress is the last value its entries give (its own when none gives one), and it is
+ * listened exactly when its last entry equals its duration; entries of 0 change nothing. A value that
+ * would not read (an element that is no map, a key of the wrong type) is left as it is, so that reading
+ * the list fails on it just as it would have without the merge.
  */
-export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): void {
+export function mergeListeningMaps(lists: readonly unknown[], answer: UserDataAnswer): void {
   const progressById = new Map<string, FoldedProgress>();
   for (const { episodeId, progress } of answer.progresses) {
     if (progress === 0) continue;
@@ -151,27 +158,45 @@ export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): 
     }
   }
   const favourites = new Set(answer.favorites);
-  for (const episodes of lists) {
+  if (progressById.size === 0 && favourites.size === 0) return;
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
     const seen = new Set<string>();
-    for (let position = 0; position < episodes.length; position += 1) {
-      const episode = episodes[position] as Episode;
+    for (const item of list as unknown[]) {
+      if (!isJsonMap(item)) continue;
+      const rawId = item.id;
+      // The id as the record reads it: absent or null is the empty text.
+      const id = rawId === undefined || rawId === null ? '' : rawId;
+      if (typeof id !== 'string') continue;
       // Only the first episode with an id is merged.
-      if (seen.has(episode.id)) continue;
-      seen.add(episode.id);
-      const folded = progressById.get(episode.id);
-      const favourite = favourites.has(episode.id);
-      if (folded === undefined && !favourite) continue;
-      const changes: EpisodeChanges =
-        folded === undefined
-          ? { isFavorite: true }
-          : {
-              progress: folded.value ?? episode.progress,
-              isListened: folded.last === episode.duration,
-              ...(favourite ? { isFavorite: true } : {}),
-            };
-      episodes[position] = episode.copyWith(changes);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const folded = progressById.get(id);
+      if (folded !== undefined) {
+        if (folded.value !== undefined && readsAsWhole(item.progress)) item.progress = folded.value;
+        const duration = Number.isInteger(item.duration) ? item.duration : 0;
+        if (readsAsTruth(item.is_listened)) item.is_listened = folded.last === duration;
+      }
+      if (favourites.has(id) && readsAsTruth(item.is_favorite)) item.is_favorite = true;
     }
   }
+}
+
+/** The episode lists of a "/start" map as given: the catalogue's, then each package's. */
+function episodeListsOf(start: JsonMap): unknown[] {
+  const lists: unknown[] = [start.episodes];
+  const packages = start.packages;
+  if (Array.isArray(packages)) {
+    for (const item of packages as unknown[]) if (isJsonMap(item)) lists.push(item.episodes);
+  }
+  return lists;
+}
+
+/** Where an episode's downloaded file is, or what kept its record from being read. */
+interface DownloadLookup {
+  readonly path: string | null;
+  readonly unreadable: boolean;
+  readonly error?: unknown;
 }
 
 function withEpisodes(item: Package, episodes: readonly Episode[]): Package {
@@ -310,53 +335,83 @@ export class AudioRepositoryImpl extends AudioRepository {
       const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(userDataAnswer);
 
-      const appData = AppData.fromJson(start.body);
+      const files = this.fileCacheChecker();
+      // Only an episode with a download record can have a file: the records are listed once, and every
+      // file is looked for at once while the answers are read (on the web each look is a few round
+      // trips to the file system, which one after the other cost more than all the reading).
+      const downloads = this.lookForDownloads(files, await files.cachedEpisodeIds());
+      // A turn for the look-ups to reach the file system before the reading holds the thread.
+      if (downloads.size > 0) await nextTask();
+
+      const startMap = parseJsonMap(start.body, 'AppData');
+      let listening: UserDataAnswer;
+      try {
+        listening = readUserData(userDataAnswer.body);
+      } catch (error) {
+        // A catalogue that cannot be read is the failure reported, as when it was read first.
+        AppData.fromMap(startMap);
+        throw error;
+      }
+      mergeListeningMaps(episodeListsOf(startMap), listening);
+      const appData = AppData.fromMap(startMap);
       const episodes = [...appData.episodes];
       const packageEpisodes = appData.packages.map((item) => [...item.episodes]);
-      mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
-
-      const files = this.fileCacheChecker();
-      // Only an episode with a download record can have a file: the records are listed once, and
-      // the file is looked for only for those episodes.
-      const recorded = await files.cachedEpisodeIds();
-      if (recorded.size > 0) {
-        for (let index = 0; index < episodes.length; index += 1) {
-          const episode = episodes[index] as Episode;
-          if (recorded.has(episode.id) && (await this.downloadedFile(files, episode.id)) !== null) {
-            episodes[index] = episode.copyWith({ downloaded: true });
-          }
-        }
-        for (const list of packageEpisodes) {
-          const paths = await Promise.all(
-            list.map((episode) => (recorded.has(episode.id) ? this.downloadedFile(files, episode.id) : null)),
-          );
-          paths.forEach((path, index) => {
-            if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
-          });
-        }
-      }
+      for (const list of [episodes, ...packageEpisodes]) await this.markDownloaded(list, downloads);
 
       const packages = appData.packages.map((item, index) =>
         withEpisodes(item, packageEpisodes[index] as Episode[]),
       );
-      await this.writeStored(userId, episodes, packages);
+      // The store holds the lists before they are published, so that whatever reads them from then on
+      // (a local save, the packages screen, an offline start) finds these; their texts, the slow part,
+      // are made and written after the screens have had them.
+      const stored = this.store.saveLazily([
+        [CacheKeys.episodes(userId), () => encodeEpisodeList(episodes)],
+        [CacheKeys.packages(userId), () => encodeList(packages)],
+      ]);
       this.publish(episodes, packages);
+      await stored;
       return episodes;
     });
   }
 
-  /**
-   * The episode's downloaded file, or null. A download record that cannot be read counts as no download
-   * (and is reported): one broken record must not keep the whole catalogue from loading, every time.
-   */
-  private async downloadedFile(files: FileCacheCheckerServiceContract, id: string): Promise<string | null> {
-    try {
-      return await files.findCachedFilePathById(id);
-    } catch (error) {
-      logFailure(new FetchAllEpisodesException(), {
-        message: `Download record of ${id} unreadable: ${textOf(error)}`,
-      });
-      return null;
+  /** The downloaded file of each recorded episode, every one looked for at once. */
+  private lookForDownloads(
+    files: FileCacheCheckerServiceContract,
+    recorded: ReadonlySet<string>,
+  ): Map<string, Promise<DownloadLookup>> {
+    const found = new Map<string, Promise<DownloadLookup>>();
+    for (const id of recorded) {
+      found.set(
+        id,
+        (async () => files.findCachedFilePathById(id))().then(
+          (path): DownloadLookup => ({ path, unreadable: false }),
+          (error: unknown): DownloadLookup => ({ path: null, unreadable: true, error }),
+        ),
+      );
+    }
+    return found;
+  }
+
+  /** Marks downloaded, in place, the episodes of a list whose file was found. */
+  private async markDownloaded(
+    list: Episode[],
+    downloads: ReadonlyMap<string, Promise<DownloadLookup>>,
+  ): Promise<void> {
+    if (downloads.size === 0) return;
+    for (let index = 0; index < list.length; index += 1) {
+      const episode = list[index] as Episode;
+      const lookup = downloads.get(episode.id);
+      if (lookup === undefined) continue;
+      const { path, unreadable, error } = await lookup;
+      if (unreadable) {
+        // A download record that cannot be read counts as no download (and is reported): one broken
+        // record must not keep the whole catalogue from loading, every time.
+        logFailure(new FetchAllEpisodesException(), {
+          message: `Download record of ${episode.id} unreadable: ${textOf(error)}`,
+        });
+      } else if (path !== null) {
+        list[index] = episode.copyWith({ downloaded: true });
+      }
     }
   }
 
