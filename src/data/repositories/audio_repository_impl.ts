@@ -123,12 +123,17 @@ function errorMessageOf(body: string): string | undefined {
   return value;
 }
 
-/** All the progress entries of one episode id, folded in their order. */
-interface FoldedProgress {
+/** What the listening data says of one episode id: its progress entries folded in order, its favourite. */
+interface Listening {
+  /** Whether an entry other than 0 came for the id. */
+  progressed: boolean;
   /** The last value given; undefined when every entry came without one. */
   value: number | undefined;
   /** The last entry's own value, which alone decides the listened mark. */
   last: number | null;
+  favourite: boolean;
+  /** The list in which the id was last merged: only its first episode there is. */
+  mergedIn: number;
 }
 
 // What an episode map's key reads as without failing: absent and null read as the field's default.
@@ -146,40 +151,44 @@ const readsAsTruth = (value: unknown) => value === undefined || value === null |
  * the list fails on it just as it would have without the merge.
  */
 export function mergeListeningMaps(lists: readonly unknown[], answer: UserDataAnswer): void {
-  const progressById = new Map<string, FoldedProgress>();
+  const byId = new Map<string, Listening>();
+  const of = (id: string) => {
+    let listening = byId.get(id);
+    if (listening === undefined) {
+      listening = { progressed: false, value: undefined, last: null, favourite: false, mergedIn: -1 };
+      byId.set(id, listening);
+    }
+    return listening;
+  };
   for (const { episodeId, progress } of answer.progresses) {
     if (progress === 0) continue;
-    const folded = progressById.get(episodeId);
-    if (folded === undefined) {
-      progressById.set(episodeId, { value: progress ?? undefined, last: progress });
-    } else {
-      if (progress !== null) folded.value = progress;
-      folded.last = progress;
-    }
+    const listening = of(episodeId);
+    listening.progressed = true;
+    if (progress !== null) listening.value = progress;
+    listening.last = progress;
   }
-  const favourites = new Set(answer.favorites);
-  if (progressById.size === 0 && favourites.size === 0) return;
-  for (const list of lists) {
-    if (!Array.isArray(list)) continue;
-    const seen = new Set<string>();
+  for (const id of answer.favorites) of(id).favourite = true;
+  if (byId.size === 0) return;
+  lists.forEach((list, listIndex) => {
+    if (!Array.isArray(list)) return;
     for (const item of list as unknown[]) {
       if (!isJsonMap(item)) continue;
       const rawId = item.id;
       // The id as the record reads it: absent or null is the empty text.
       const id = rawId === undefined || rawId === null ? '' : rawId;
       if (typeof id !== 'string') continue;
+      const listening = byId.get(id);
       // Only the first episode with an id is merged.
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const folded = progressById.get(id);
-      if (folded !== undefined) {
-        if (folded.value !== undefined && readsAsWhole(item.progress)) item.progress = folded.value;
+      if (listening === undefined || listening.mergedIn === listIndex) continue;
+      listening.mergedIn = listIndex;
+      if (listening.progressed) {
+        if (listening.value !== undefined && readsAsWhole(item.progress)) item.progress = listening.value;
         const duration = Number.isInteger(item.duration) ? item.duration : 0;
-        if (readsAsTruth(item.is_listened)) item.is_listened = folded.last === duration;
+        if (readsAsTruth(item.is_listened)) item.is_listened = listening.last === duration;
       }
-      if (favourites.has(id) && readsAsTruth(item.is_favorite)) item.is_favorite = true;
+      if (listening.favourite && readsAsTruth(item.is_favorite)) item.is_favorite = true;
     }
-  }
+  });
 }
 
 /** The episode lists of a "/start" map as given: the catalogue's, then each package's. */
@@ -343,14 +352,20 @@ export class AudioRepositoryImpl extends AudioRepository {
       // A turn for the look-ups to reach the file system before the reading holds the thread.
       if (downloads.size > 0) await nextTask();
 
-      const startMap = parseJsonMap(start.body, 'AppData');
-      let listening: UserDataAnswer;
+      // The small answer first: whatever it leaves to collect is collected before the catalogue's
+      // thousands of fresh maps would have to be copied along with it.
+      let listening: UserDataAnswer | undefined;
+      let unreadable: { error: unknown } | undefined;
       try {
         listening = readUserData(userDataAnswer.body);
       } catch (error) {
+        unreadable = { error };
+      }
+      const startMap = parseJsonMap(start.body, 'AppData');
+      if (listening === undefined) {
         // A catalogue that cannot be read is the failure reported, as when it was read first.
         AppData.fromMap(startMap);
-        throw error;
+        throw (unreadable as { error: unknown }).error;
       }
       mergeListeningMaps(episodeListsOf(startMap), listening);
       const appData = AppData.fromMap(startMap);
