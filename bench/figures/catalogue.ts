@@ -10,7 +10,8 @@ import type { CDPSession } from 'playwright-core';
 import { AppData } from '../../src/data/models/app_data';
 import type { Episode } from '../../src/data/models/episode';
 import { Package } from '../../src/data/models/package';
-import { mergeListeningData, readUserData } from '../../src/data/repositories/audio_repository_impl';
+import { mergeListeningMaps, readUserData } from '../../src/data/repositories/audio_repository_impl';
+import { parseJsonMap } from '../../src/data/models/map_reader';
 import { encodeEpisodeList, encodeList } from '../../src/data/repositories/stored_lists';
 import { SEED_ACCOUNTS } from '../../server/seed';
 import { DEFAULT_SEED_PASSWORD } from '../../server/settings';
@@ -129,17 +130,22 @@ function timeParts(context: BenchContext): Parts {
   const parse = performance.now() - began;
   collectGarbage();
   began = performance.now();
-  const appData = AppData.fromJson(context.startBody);
+  const startMap = parseJsonMap(context.startBody, 'AppData');
   const answer = readUserData(context.userDataBody);
-  const read = performance.now() - began;
+  let read = performance.now() - began;
+  // The merge goes into the answer's maps, before they are read into records.
+  began = performance.now();
+  mergeListeningMaps(
+    [startMap.episodes, ...(startMap.packages as { episodes: unknown }[]).map((item) => item.episodes)],
+    answer,
+  );
+  const merge = performance.now() - began;
+  began = performance.now();
+  const appData = AppData.fromMap(startMap);
+  read += performance.now() - began;
 
   const episodes = [...appData.episodes];
   const packageEpisodes = appData.packages.map((item) => [...item.episodes]);
-  collectGarbage();
-  began = performance.now();
-  mergeListeningData([episodes, ...packageEpisodes], answer);
-  const merge = performance.now() - began;
-
   const packages = appData.packages.map(
     (item, index) => new Package({ ...item, episodes: packageEpisodes[index] as Episode[] }),
   );

@@ -1,5 +1,6 @@
 // A 200 MB episode through HttpService.download into the Node files adapter, beside curl writing the
-// same file from the same server; runs alternate so that both meet the same machine load.
+// same file from the same server; runs alternate, each client going first in turn, so that both meet
+// the same machine load.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -87,17 +88,31 @@ export async function downloadFigure(context: BenchContext): Promise<FigureRow[]
   const services: number[] = [];
   const fetches: number[] = [];
   try {
+    const curlTarget = path.join(root, 'curl.mp3');
+    const serviceTarget = path.join(root, 'service.mp3');
+    // Each file goes as soon as it is timed and checked, so that no run meets the bytes of the one
+    // before still being written back to the disk; the two clients take turns at going first.
+    const timed = async (target: string, download: () => Promise<number>) => {
+      const elapsed = await download();
+      if ((await stat(target)).size !== size)
+        throw new Error(`${path.basename(target)} is not the whole file`);
+      await rm(target);
+      return elapsed;
+    };
+    const timeCurlRun = () => timed(curlTarget, () => timeCurl(url, cookie, curlTarget));
+    const timeServiceRun = () =>
+      timed(serviceTarget, () => timeHttpService(context, url, root, serviceTarget));
     for (let index = 0; index < RUNS + 1; index += 1) {
-      const curlTarget = path.join(root, 'curl.mp3');
-      const serviceTarget = path.join(root, 'service.mp3');
-      const curl = await timeCurl(url, cookie, curlTarget);
-      const service = await timeHttpService(context, url, root, serviceTarget);
-      const fetchOnly = await timeFetchOnly(url, cookie, size);
-      for (const target of [curlTarget, serviceTarget]) {
-        if ((await stat(target)).size !== size)
-          throw new Error(`${path.basename(target)} is not the whole file`);
-        await rm(target);
+      let curl: number;
+      let service: number;
+      if (index % 2 === 0) {
+        curl = await timeCurlRun();
+        service = await timeServiceRun();
+      } else {
+        service = await timeServiceRun();
+        curl = await timeCurlRun();
       }
+      const fetchOnly = await timeFetchOnly(url, cookie, size);
       // The first pair warms the page cache and both clients up.
       if (index > 0) {
         curls.push(curl);
@@ -121,7 +136,7 @@ export async function downloadFigure(context: BenchContext): Promise<FigureRow[]
       verdict: share >= TARGET_SHARE ? 'pass' : 'miss',
       notes: [
         `${(size / 1_000_000).toFixed(0)} MB over loopback from the reference server, HttpService.download → NodeFiles ` +
-          `(FetchHttpClient) vs curl -o; median of ${RUNS} alternating runs after one warm-up pair ` +
+          `(FetchHttpClient) vs curl -o; median of ${RUNS} alternating runs (each going first in turn, every file removed once timed) after one warm-up pair ` +
           `(${(service / 1000).toFixed(2)} s vs ${(curl / 1000).toFixed(2)} s)`,
         `Node's fetch reading the body and writing nothing: ${mbPerSecond(size, median(fetches))}, the most a fetch-based client reaches here`,
       ],

@@ -3,6 +3,7 @@
 // it, and writes beyond the quota fail with a QuotaExceededError (the copy counts against the quota).
 // As in Chromium, the copy is a file of its own beside the target ("<name>.crswap"), left behind when
 // the quota stops its making, or when a failed write has errored the writable (abort then does nothing).
+// A handle whose entry was removed, by this page or another, finds nothing any more.
 import type { OpfsDirectoryHandle, OpfsFileHandle, OpfsWritable } from '../platform/files/web';
 
 function domError(name: string, message: string): DOMException {
@@ -24,6 +25,7 @@ export class FakeFileHandle implements OpfsFileHandle {
   readonly kind = 'file' as const;
   content = new Uint8Array();
   openWritables = 0;
+  removed = false;
 
   constructor(
     readonly name: string,
@@ -32,10 +34,12 @@ export class FakeFileHandle implements OpfsFileHandle {
   ) {}
 
   async getFile(): Promise<Blob> {
+    if (this.removed) throw domError('NotFoundError', `${this.name} was removed`);
     return new Blob([this.content.slice()]);
   }
 
   async createWritable(options: { keepExistingData: boolean }): Promise<OpfsWritable> {
+    if (this.removed) throw domError('NotFoundError', `${this.name} was removed`);
     const initial = options.keepExistingData ? this.content.slice() : new Uint8Array();
     let swapName = `${this.name}.crswap`;
     for (let n = 1; this.parent.entries.has(swapName); n += 1) swapName = `${this.name}.${n}.crswap`;
@@ -94,6 +98,7 @@ export class FakeDirectoryHandle implements OpfsDirectoryHandle {
   readonly kind = 'directory' as const;
   readonly entries = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
   private readonly quota: Quota;
+  removed = false;
 
   constructor(
     readonly name = '',
@@ -115,7 +120,12 @@ export class FakeDirectoryHandle implements OpfsDirectoryHandle {
     return total;
   }
 
+  private checkPresent(): void {
+    if (this.removed) throw domError('NotFoundError', `${this.name} was removed`);
+  }
+
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeDirectoryHandle> {
+    this.checkPresent();
     const entry = this.entries.get(name);
     if (entry instanceof FakeDirectoryHandle) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a file`);
@@ -126,6 +136,7 @@ export class FakeDirectoryHandle implements OpfsDirectoryHandle {
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
+    this.checkPresent();
     const entry = this.entries.get(name);
     if (entry instanceof FakeFileHandle) return entry;
     if (entry) throw domError('TypeMismatchError', `${name} is a folder`);
@@ -136,12 +147,14 @@ export class FakeDirectoryHandle implements OpfsDirectoryHandle {
   }
 
   async removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
+    this.checkPresent();
     const entry = this.entries.get(name);
     if (!entry) throw domError('NotFoundError', `${name} not found`);
     if (entry instanceof FakeDirectoryHandle && entry.entries.size > 0 && !options.recursive) {
       throw domError('InvalidModificationError', `${name} is not empty`);
     }
     this.entries.delete(name);
+    markRemoved(entry);
   }
 
   /** Test helper: the file at a path below this folder ("documents/episodes/1/a.mp3"). */
@@ -152,4 +165,9 @@ export class FakeDirectoryHandle implements OpfsDirectoryHandle {
     if (rest.length === 0) return entry instanceof FakeFileHandle ? entry : undefined;
     return entry instanceof FakeDirectoryHandle ? entry.fileAt(rest.join('/')) : undefined;
   }
+}
+
+function markRemoved(entry: FakeDirectoryHandle | FakeFileHandle): void {
+  entry.removed = true;
+  if (entry instanceof FakeDirectoryHandle) for (const inside of entry.entries.values()) markRemoved(inside);
 }

@@ -19,15 +19,24 @@ import { recordObservability, settle, type RecordedObservability } from '../../t
 import { FakeAudioRepository, FakeFileCacheChecker } from '../../testing/fake_repositories';
 import { FakeApiService, FakeConnectionService, FakeUserDataService } from '../../testing/fake_services';
 import { InMemoryCacheService, InMemoryFiles } from '../../testing/fake_stores';
+import { reads } from '../../testing/result_checks';
+import { InMemoryPreferences } from '../../testing/fake_platform_ports';
+import { SharedPreferencesService } from '../services/cache_service/shared_preferences_service';
 import {
   DownloadRecord,
   FileCacheCheckerService,
 } from '../services/cache_service/file_cache_checker_service';
-import type { Episode } from '../models/episode';
-import { Favorite, ListenStatus } from '../models/episode';
+import { Episode, Favorite, ListenStatus } from '../models/episode';
+import type { JsonMap } from '../models/map_reader';
 import type { Package } from '../models/package';
 import type { UserModel } from '../models/user';
-import { AudioRepositoryImpl, mergeListeningData, type UserDataAnswer } from './audio_repository_impl';
+import {
+  AudioRepositoryImpl,
+  mergeListeningData,
+  mergeListeningMaps,
+  type UserDataAnswer,
+} from './audio_repository_impl';
+import { StartAnswers } from './start_answers';
 import { encodeList } from './stored_lists';
 
 const URL = 'http://api.test/user-data';
@@ -38,9 +47,10 @@ interface Setup {
   user?: UserModel | null;
   online?: boolean;
   stored?: Record<string, string>;
+  startAnswers?: (http: FakeApiService) => StartAnswers;
 }
 
-function build({ user = USER, online = true, stored = {} }: Setup = {}) {
+function build({ user = USER, online = true, stored = {}, startAnswers }: Setup = {}) {
   const http = new FakeApiService();
   const store = new InMemoryCacheService(stored);
   const connection = new FakeConnectionService(online);
@@ -49,6 +59,7 @@ function build({ user = USER, online = true, stored = {} }: Setup = {}) {
   const repository = new AudioRepositoryImpl(http, store, connection, userData, {
     url: URL,
     fileCacheChecker: () => files,
+    ...(startAnswers ? { startAnswers: startAnswers(http) } : {}),
   });
   const published = { episodes: [] as Array<readonly Episode[]>, packages: [] as Array<readonly Package[]> };
   repository.episodesStream.subscribe((list) => published.episodes.push(list));
@@ -99,37 +110,49 @@ describe('fetchAllEpisodes online', () => {
     return built;
   }
 
-  it('merges progress, favourites and downloads into the catalogue and every package', async () => {
-    const { repository, files, http, published } = online();
-    files.paths.set('b', '/documents/episodes/b/b.mp3');
-    files.paths.set('x', '/documents/episodes/x/x.mp3');
+  it.each([
+    ['read on its own', undefined],
+    ['the app data read a moment before', 'shared'],
+  ] as const)(
+    'merges progress, favourites and downloads into the catalogue and every package, from an answer %s',
+    async (_, shared) => {
+      let answers: StartAnswers | undefined;
+      const { repository, files, http, published } = online(
+        shared ? { startAnswers: (api) => (answers = new StartAnswers(api, URL)) } : {},
+      );
+      // The app data's own load: asks for the answer and reads it.
+      if (answers) (await answers.fetch(BEARER)).appData();
+      files.paths.set('b', '/documents/episodes/b/b.mp3');
+      files.paths.set('x', '/documents/episodes/x/x.mp3');
 
-    const result = await repository.fetchAllEpisodes();
+      const result = await repository.fetchAllEpisodes();
 
-    expect(result.error).toBeNull();
-    const [a, b, c, d, duplicate] = result.data as Episode[];
-    expect(a).toMatchObject({ progress: 100, isListened: true, isFavorite: true, downloaded: false });
-    expect(b).toMatchObject({ progress: 99, isListened: false, isFavorite: true, downloaded: true });
-    // Progress 0 changes nothing, not even a listened mark from the catalogue.
-    expect(c?.equals(C)).toBe(true);
-    // No value keeps the old progress, and is not "equal to the duration".
-    expect(d).toMatchObject({ progress: 30, isListened: false });
-    // Only the first copy of an id in a list is merged.
-    expect(duplicate?.equals(A_AGAIN)).toBe(true);
+      expect(result.error).toBeNull();
+      const [a, b, c, d, duplicate] = result.data as Episode[];
+      expect(a).toMatchObject({ progress: 100, isListened: true, isFavorite: true, downloaded: false });
+      expect(b).toMatchObject({ progress: 99, isListened: false, isFavorite: true, downloaded: true });
+      // Progress 0 changes nothing, not even a listened mark from the catalogue.
+      expect(c?.equals(C)).toBe(true);
+      // No value keeps the old progress, and is not "equal to the duration".
+      expect(d).toMatchObject({ progress: 30, isListened: false });
+      // Only the first copy of an id in a list is merged.
+      expect(duplicate?.equals(A_AGAIN)).toBe(true);
 
-    const [p1, p2] = published.packages.at(-1) ?? [];
-    expect(p1?.episodes[0]).toMatchObject({ id: 'a', progress: 100, isListened: true, isFavorite: true });
-    expect(p1?.episodes[1]).toMatchObject({ id: 'x', downloaded: true, isFavorite: false });
-    expect(p2?.episodes[0]?.equals(Y)).toBe(true);
-    expect(p2?.episodes[1]).toMatchObject({ id: 'a', progress: 100, isListened: true, isFavorite: true });
-    expect(p2?.episodes[2]?.equals(A_AGAIN)).toBe(true);
+      const [p1, p2] = published.packages.at(-1) ?? [];
+      expect(p1?.episodes[0]).toMatchObject({ id: 'a', progress: 100, isListened: true, isFavorite: true });
+      expect(p1?.episodes[1]).toMatchObject({ id: 'x', downloaded: true, isFavorite: false });
+      expect(p2?.episodes[0]?.equals(Y)).toBe(true);
+      expect(p2?.episodes[1]).toMatchObject({ id: 'a', progress: 100, isListened: true, isFavorite: true });
+      expect(p2?.episodes[2]?.equals(A_AGAIN)).toBe(true);
 
-    expect(http.requests.map((request) => [request.method, request.url])).toEqual([
-      ['GET', `${URL}/start`],
-      ['GET', `${URL}/user-data`],
-    ]);
-    for (const request of http.requests) expect(request.headers).toMatchObject(BEARER);
-  });
+      // One request for each answer, whoever asked for the catalogue's.
+      expect(http.requests.map((request) => [request.method, request.url])).toEqual([
+        ['GET', `${URL}/start`],
+        ['GET', `${URL}/user-data`],
+      ]);
+      for (const request of http.requests) expect(request.headers).toMatchObject(BEARER);
+    },
+  );
 
   it('counts a download record that cannot be read as no download, and reports it', async () => {
     const { repository, files } = online();
@@ -318,8 +341,155 @@ describe('fetchAllEpisodes online', () => {
   });
 });
 
-describe('mergeListeningData', () => {
-  /** The merge as the entries read, one after another: the reference the folded merge must equal. */
+describe('fetchAllEpisodes on the plain store', () => {
+  const OLD = [episode({ id: 'a', title: 'stored before' })];
+  const START = appData({
+    episodes: [episode({ id: 'a', duration: 100 }), episode({ id: 'b' })],
+    packages: [pkg({ id: 'p1', episodes: [episode({ id: 'b' }), episode({ id: 'c' })] })],
+  });
+  const USER_DATA = { progresses: [{ episode_id: 'a', progress: 100 }], favorites: ['b'] };
+  const EPISODES_KEY = 'episodes_user-1';
+  const PACKAGES_KEY = 'packages_user-1';
+
+  /**
+   * The repository on the real plain store, over a facility that keeps what a crash would leave after
+   * each of its writes.
+   */
+  async function onPlainStore() {
+    const preferences = new InMemoryPreferences(storedLists('user-1', OLD, []));
+    const crashLeaves: Array<Record<string, string>> = [Object.fromEntries(preferences.stored)];
+    const set = preferences.set.bind(preferences);
+    preferences.set = async (key, value) => {
+      await set(key, value);
+      crashLeaves.push(Object.fromEntries(preferences.stored));
+    };
+    const store = new SharedPreferencesService(preferences);
+    await store.init();
+    const http = new FakeApiService()
+      .on('GET', `${URL}/start`, jsonResponse(200, START.toMap()))
+      .on('GET', `${URL}/user-data`, jsonResponse(200, USER_DATA));
+    const repository = new AudioRepositoryImpl(
+      http,
+      store,
+      new FakeConnectionService(true),
+      new FakeUserDataService(USER),
+      { url: URL, fileCacheChecker: () => new FakeFileCacheChecker() },
+    );
+    return { preferences, crashLeaves, store, repository };
+  }
+
+  /** What a start offline on a facility holding `stored` publishes. */
+  async function offlineStart(stored: Record<string, string>) {
+    const store = new SharedPreferencesService(new InMemoryPreferences(stored));
+    await store.init();
+    const repository = new AudioRepositoryImpl(
+      new FakeApiService(),
+      store,
+      new FakeConnectionService(false),
+      new FakeUserDataService(USER),
+      { url: URL, fileCacheChecker: () => new FakeFileCacheChecker() },
+    );
+    const result = await repository.fetchAllEpisodes();
+    expect(result.error).toBeNull();
+    let packages: readonly Package[] = [];
+    repository.packagesStream.subscribe((list) => (packages = list)).unsubscribe();
+    return { episodes: (result.data ?? []).map((item) => item.toMap()), packages: encodeList(packages) };
+  }
+
+  type Act = (repository: AudioRepositoryImpl, published: readonly Episode[]) => Promise<unknown>;
+  const markDownloaded: Act = (repository, published) =>
+    repository.saveLocalEpisodeData((published[1] as Episode).copyWith({ downloaded: true }));
+
+  it.each<[string, Act | undefined, (fetched: Episode[]) => Episode[]]>([
+    ['nothing else', undefined, (fetched) => fetched],
+    [
+      'a download marked on a published episode',
+      markDownloaded,
+      (fetched) => fetched.map((item) => (item.id === 'b' ? item.copyWith({ downloaded: true }) : item)),
+    ],
+    ['a second fetch', (repository) => repository.fetchAllEpisodes(), (fetched) => fetched],
+  ])(
+    'publishes before writing; with %s done at once, every state a crash leaves reads and the last holds it all',
+    async (_case, act, expected) => {
+      const { preferences, crashLeaves, store, repository } = await onPlainStore();
+      let acted: Promise<unknown> | undefined;
+      let seenAtPublication: { written: string[]; stored: string | undefined } | undefined;
+      repository.episodesStream.subscribe((list) => {
+        if (list.length === 0 || seenAtPublication) return;
+        seenAtPublication = {
+          written: preferences.calls.filter((call) => call.startsWith('set:')),
+          stored: undefined,
+        };
+        const seen = seenAtPublication;
+        // Whatever reads the store from the publication on finds the published list, and what the
+        // listener does then lands on it.
+        acted = (async () => {
+          seen.stored = await store.get(EPISODES_KEY);
+          expect(seen.stored).toBe(encodeList(list));
+          if (act) await act(repository, list);
+        })();
+      });
+
+      const result = await repository.fetchAllEpisodes();
+      await acted;
+
+      expect(result.error).toBeNull();
+      expect(seenAtPublication?.written).toEqual([]);
+      const fetched = result.data as Episode[];
+      expect(fetched.map((item) => [item.id, item.progress, item.isListened, item.isFavorite])).toEqual([
+        ['a', 100, true, false],
+        ['b', 0, false, true],
+      ]);
+      const final = crashLeaves.at(-1) as Record<string, string>;
+      expect(final[EPISODES_KEY]).toBe(encodeList(expected(fetched)));
+      for (const state of crashLeaves) {
+        const { episodes } = await offlineStart(state);
+        // Each state holds either the lists stored before or lists as fetched.
+        expect(episodes.map((item) => item.id)).toEqual(
+          state[EPISODES_KEY] === encodeList(OLD) ? ['a'] : ['a', 'b'],
+        );
+      }
+      const { episodes, packages } = await offlineStart(final);
+      expect(episodes).toEqual(expected(fetched).map((item) => item.toMap()));
+      expect(packages).toBe(final[PACKAGES_KEY]);
+      expect(JSON.parse(packages)).toEqual(
+        JSON.parse(
+          encodeList(
+            (START.packages as Package[]).map((item) =>
+              pkg({
+                ...item,
+                episodes: item.episodes.map((inPackage) =>
+                  inPackage.id === 'b' ? inPackage.copyWith({ isFavorite: true }) : inPackage,
+                ),
+              }),
+            ),
+          ),
+        ),
+      );
+    },
+  );
+
+  it('keeps a local save done right after publication once it has succeeded, whatever a crash leaves then', async () => {
+    const { preferences, repository } = await onPlainStore();
+    let saved: Promise<unknown> | undefined;
+    repository.episodesStream.subscribe((list) => {
+      if (list.length > 0 && !saved)
+        saved = markDownloaded(repository, list).then(() => ({ ...Object.fromEntries(preferences.stored) }));
+    });
+
+    await repository.fetchAllEpisodes();
+    const leftThen = (await saved) as Record<string, string>;
+
+    const { episodes } = await offlineStart(leftThen);
+    expect(episodes.map((item) => [item.id, item.downloaded])).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
+  });
+});
+
+describe('merging the listening data', () => {
+  /** The merge as the entries read, one after another, on records: the reference both merges must equal. */
   function mergeOneByOne(lists: Episode[][], answer: UserDataAnswer): void {
     for (const { episodeId, progress } of answer.progresses) {
       if (progress === 0) continue;
@@ -342,31 +512,74 @@ describe('mergeListeningData', () => {
   }
 
   // Few ids and durations, so that ids repeat within and across lists and entries hit the duration.
-  const id = fc.constantFrom('a', 'b', 'c', 'd');
-  const anEpisode = fc
+  const id = fc.constantFrom('a', 'b', 'c', '');
+  const MERGED_KEYS = ['id', 'duration', 'progress', 'is_listened', 'is_favorite'] as const;
+  // An episode's map as an answer may hold it: the keys the merge reads or writes now and then absent,
+  // null, or of a wrong type (which the read must still reject after the merge).
+  const anEpisodeMap = fc
     .record({
-      id,
-      duration: fc.constantFrom(0, 10, 20),
-      progress: fc.constantFrom(0, 5, 10),
-      isListened: fc.boolean(),
-      isFavorite: fc.boolean(),
+      fields: fc.record({
+        id,
+        duration: fc.constantFrom(0, 10, 20),
+        progress: fc.constantFrom(0, 5, 10),
+        isListened: fc.boolean(),
+        isFavorite: fc.boolean(),
+      }),
+      changes: fc.array(
+        fc.tuple(fc.constantFrom(...MERGED_KEYS), fc.constantFrom<unknown>(undefined, null, 'x', 1.5)),
+        { maxLength: 2 },
+      ),
     })
-    .map((fields) => episode(fields));
+    .map(({ fields, changes }) => {
+      const map: JsonMap = episode(fields).toMap();
+      for (const [key, value] of changes) {
+        if (value === undefined) delete map[key];
+        else map[key] = value;
+      }
+      return map;
+    });
+  const aList = fc.oneof(
+    { weight: 8, arbitrary: fc.array(anEpisodeMap, { maxLength: 5 }) },
+    { weight: 1, arbitrary: fc.array(fc.oneof(anEpisodeMap, fc.constant<unknown>(7)), { maxLength: 3 }) },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>(undefined, 'not a list') },
+  );
   const anAnswer = fc.record({
     progresses: fc.array(fc.record({ episodeId: id, progress: fc.constantFrom(null, 0, 5, 10, 20) }), {
       maxLength: 8,
     }),
     favorites: fc.array(id, { maxLength: 4 }),
   });
+  const readList = (list: unknown) => ((list ?? []) as JsonMap[]).map((map) => Episode.fromMap(map));
 
-  it('gives what applying the entries one after another gives', () => {
+  it('reads as applying the entries one after another to the records, and leaves unreadable lists unreadable', () => {
+    fc.assert(
+      fc.property(fc.array(aList, { maxLength: 3 }), anAnswer, (lists, answer) => {
+        const merged = structuredClone(lists);
+        mergeListeningMaps(merged, answer);
+        const readable = lists.every((list) => reads(() => readList(list)));
+        if (!readable) {
+          expect(merged.every((list) => reads(() => readList(list)))).toBe(false);
+          return;
+        }
+        const oneByOne = lists.map(readList);
+        mergeOneByOne(oneByOne, answer);
+        expect(merged.map((list) => readList(list).map((item) => item.toMap()))).toEqual(
+          oneByOne.map((list) => list.map((item) => item.toMap())),
+        );
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('on records already read (the answer the app data read), gives the same as one entry after another', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.array(anEpisode, { maxLength: 5 }), { maxLength: 3 }),
+        fc.array(fc.array(anEpisodeMap, { maxLength: 5 }), { maxLength: 3 }),
         anAnswer,
-        (lists, answer) => {
-          const folded = lists.map((list) => [...list]);
-          const oneByOne = lists.map((list) => [...list]);
+        (maps, answer) => {
+          fc.pre(maps.every((list) => reads(() => readList(list))));
+          const folded = maps.map(readList);
+          const oneByOne = maps.map(readList);
           mergeListeningData(folded, answer);
           mergeOneByOne(oneByOne, answer);
           expect(folded.map((list) => list.map((item) => item.toMap()))).toEqual(

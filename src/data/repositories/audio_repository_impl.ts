@@ -17,6 +17,7 @@ import {
   ServerException,
 } from '../../shared/failures';
 import { serviceLocator } from '../../shared/service_registry';
+import { AppData } from '../models/app_data';
 import { Category } from '../models/category';
 import { Episode, type EpisodeChanges, Favorite, ListenStatus } from '../models/episode';
 import { isJsonMap, kindOf, parseJsonMap, readerOf, type JsonMap } from '../models/map_reader';
@@ -32,6 +33,7 @@ import { log, logFailure } from '../services/observabilty_service/observabilty_s
 import { textOf } from '../services/observabilty_service/text_of';
 import type { UserDataService } from '../services/user_data_service/user_data_service';
 import type { HttpResponse } from '../../platform/http/port';
+import { nextTask } from '../../shared/extensions/next_task';
 import { markStartUp } from '../../shared/start_up_marks';
 import { AudioRepository } from './audio_repository';
 import { StartAnswers } from './start_answers';
@@ -124,7 +126,75 @@ function errorMessageOf(body: string): string | undefined {
   return value;
 }
 
-/** All the progress entries of one episode id, folded in their order. */
+/** What the listening data says of one episode id: its progress entries folded in order, its favourite. */
+interface Listening {
+  /** Whether an entry other than 0 came for the id. */
+  progressed: boolean;
+  /** The last value given; undefined when every entry came without one. */
+  value: number | undefined;
+  /** The last entry's own value, which alone decides the listened mark. */
+  last: number | null;
+  favourite: boolean;
+  /** The list in which the id was last merged: only its first episode there is. */
+  mergedIn: number;
+}
+
+// What an episode map's key reads as without failing: absent and null read as the field's default.
+const readsAsWhole = (value: unknown) => value === undefined || value === null || Number.isInteger(value);
+const readsAsTruth = (value: unknown) => value === undefined || value === null || typeof value === 'boolean';
+
+/**
+ * Merges the user's progress and favourites into the episode maps of an answer (the catalogue's list and
+ * each package's list), in place, before they are read into records: each episode is then built once,
+ * instead of once as read and once more as merged. Each entry changes the first episode with its id in
+ * every list; an id found nowhere is ignored. Applying the entries one after another comes to this: an
+ * episode's progress is the last value its entries give (its own when none gives one), and it is
+ * listened exactly when its last entry equals its duration; entries of 0 change nothing. A value that
+ * would not read (an element that is no map, a key of the wrong type) is left as it is, so that reading
+ * the list fails on it just as it would have without the merge.
+ */
+export function mergeListeningMaps(lists: readonly unknown[], answer: UserDataAnswer): void {
+  const byId = new Map<string, Listening>();
+  const of = (id: string) => {
+    let listening = byId.get(id);
+    if (listening === undefined) {
+      listening = { progressed: false, value: undefined, last: null, favourite: false, mergedIn: -1 };
+      byId.set(id, listening);
+    }
+    return listening;
+  };
+  for (const { episodeId, progress } of answer.progresses) {
+    if (progress === 0) continue;
+    const listening = of(episodeId);
+    listening.progressed = true;
+    if (progress !== null) listening.value = progress;
+    listening.last = progress;
+  }
+  for (const id of answer.favorites) of(id).favourite = true;
+  if (byId.size === 0) return;
+  lists.forEach((list, listIndex) => {
+    if (!Array.isArray(list)) return;
+    for (const item of list as unknown[]) {
+      if (!isJsonMap(item)) continue;
+      const rawId = item.id;
+      // The id as the record reads it: absent or null is the empty text.
+      const id = rawId === undefined || rawId === null ? '' : rawId;
+      if (typeof id !== 'string') continue;
+      const listening = byId.get(id);
+      // Only the first episode with an id is merged.
+      if (listening === undefined || listening.mergedIn === listIndex) continue;
+      listening.mergedIn = listIndex;
+      if (listening.progressed) {
+        if (listening.value !== undefined && readsAsWhole(item.progress)) item.progress = listening.value;
+        const duration = Number.isInteger(item.duration) ? item.duration : 0;
+        if (readsAsTruth(item.is_listened)) item.is_listened = listening.last === duration;
+      }
+      if (listening.favourite && readsAsTruth(item.is_favorite)) item.is_favorite = true;
+    }
+  });
+}
+
+/** All the progress entries of one episode id, folded in their order, for the merge into records. */
 interface FoldedProgress {
   /** The last value given; undefined when every entry came without one. */
   value: number | undefined;
@@ -174,6 +244,23 @@ export function mergeListeningData(lists: Episode[][], answer: UserDataAnswer): 
       episodes[position] = episode.copyWith(changes);
     }
   }
+}
+
+/** The episode lists of a "/start" map as given: the catalogue's, then each package's. */
+function episodeListsOf(start: JsonMap): unknown[] {
+  const lists: unknown[] = [start.episodes];
+  const packages = start.packages;
+  if (Array.isArray(packages)) {
+    for (const item of packages as unknown[]) if (isJsonMap(item)) lists.push(item.episodes);
+  }
+  return lists;
+}
+
+/** Where an episode's downloaded file is, or what kept its record from being read. */
+interface DownloadLookup {
+  readonly path: string | null;
+  readonly unreadable: boolean;
+  readonly error?: unknown;
 }
 
 function withEpisodes(item: Package, episodes: readonly Episode[]): Package {
@@ -314,53 +401,101 @@ export class AudioRepositoryImpl extends AudioRepository {
       const userDataAnswer = settledValue(userDataResult);
       ensureSuccess(userDataAnswer);
 
-      const appData = start.appData();
-      const episodes = [...appData.episodes];
-      const packageEpisodes = appData.packages.map((item) => [...item.episodes]);
-      mergeListeningData([episodes, ...packageEpisodes], readUserData(userDataAnswer.body));
-
       const files = this.fileCacheChecker();
-      // Only an episode with a download record can have a file: the records are listed once, and
-      // the file is looked for only for those episodes.
-      const recorded = await files.cachedEpisodeIds();
-      if (recorded.size > 0) {
-        for (let index = 0; index < episodes.length; index += 1) {
-          const episode = episodes[index] as Episode;
-          if (recorded.has(episode.id) && (await this.downloadedFile(files, episode.id)) !== null) {
-            episodes[index] = episode.copyWith({ downloaded: true });
-          }
-        }
-        for (const list of packageEpisodes) {
-          const paths = await Promise.all(
-            list.map((episode) => (recorded.has(episode.id) ? this.downloadedFile(files, episode.id) : null)),
-          );
-          paths.forEach((path, index) => {
-            if (path !== null) list[index] = (list[index] as Episode).copyWith({ downloaded: true });
-          });
-        }
+      // Only an episode with a download record can have a file: the records are listed once, and every
+      // file is looked for at once while the answers are read (on the web each look is a few round
+      // trips to the file system, which one after the other cost more than all the reading).
+      const downloads = this.lookForDownloads(files, await files.cachedEpisodeIds());
+      // A turn for the look-ups to reach the file system before the reading holds the thread.
+      if (downloads.size > 0) await nextTask();
+
+      // The small answer first: whatever it leaves to collect is collected before the catalogue's
+      // thousands of fresh maps would have to be copied along with it.
+      let listening: UserDataAnswer | undefined;
+      let unreadable: { error: unknown } | undefined;
+      try {
+        listening = readUserData(userDataAnswer.body);
+      } catch (error) {
+        unreadable = { error };
       }
+      let episodes: Episode[];
+      let packageEpisodes: Episode[][];
+      let appData: AppData;
+      if (start.isRead) {
+        // The app data's load read this very answer a moment ago: its records are merged as copies.
+        appData = start.appData();
+        if (listening === undefined) throw (unreadable as { error: unknown }).error;
+        episodes = [...appData.episodes];
+        packageEpisodes = appData.packages.map((item) => [...item.episodes]);
+        mergeListeningData([episodes, ...packageEpisodes], listening);
+      } else {
+        const startMap = parseJsonMap(start.response.body, 'AppData');
+        if (listening === undefined) {
+          // A catalogue that cannot be read is the failure reported, as when it was read first.
+          AppData.fromMap(startMap);
+          throw (unreadable as { error: unknown }).error;
+        }
+        mergeListeningMaps(episodeListsOf(startMap), listening);
+        appData = AppData.fromMap(startMap);
+        episodes = [...appData.episodes];
+        packageEpisodes = appData.packages.map((item) => [...item.episodes]);
+      }
+      for (const list of [episodes, ...packageEpisodes]) await this.markDownloaded(list, downloads);
 
       const packages = appData.packages.map((item, index) =>
         withEpisodes(item, packageEpisodes[index] as Episode[]),
       );
-      await this.writeStored(userId, episodes, packages);
+      // The store holds the lists before they are published, so that whatever reads them from then on
+      // (a local save, the packages screen, an offline start) finds these; their texts, the slow part,
+      // are made and written after the screens have had them.
+      const stored = this.store.saveLazily([
+        [CacheKeys.episodes(userId), () => encodeEpisodeList(episodes)],
+        [CacheKeys.packages(userId), () => encodeList(packages)],
+      ]);
       this.publish(episodes, packages);
+      await stored;
       return episodes;
     });
   }
 
-  /**
-   * The episode's downloaded file, or null. A download record that cannot be read counts as no download
-   * (and is reported): one broken record must not keep the whole catalogue from loading, every time.
-   */
-  private async downloadedFile(files: FileCacheCheckerServiceContract, id: string): Promise<string | null> {
-    try {
-      return await files.findCachedFilePathById(id);
-    } catch (error) {
-      logFailure(new FetchAllEpisodesException(), {
-        message: `Download record of ${id} unreadable: ${textOf(error)}`,
-      });
-      return null;
+  /** The downloaded file of each recorded episode, every one looked for at once. */
+  private lookForDownloads(
+    files: FileCacheCheckerServiceContract,
+    recorded: ReadonlySet<string>,
+  ): Map<string, Promise<DownloadLookup>> {
+    const found = new Map<string, Promise<DownloadLookup>>();
+    for (const id of recorded) {
+      found.set(
+        id,
+        (async () => files.findCachedFilePathById(id))().then(
+          (path): DownloadLookup => ({ path, unreadable: false }),
+          (error: unknown): DownloadLookup => ({ path: null, unreadable: true, error }),
+        ),
+      );
+    }
+    return found;
+  }
+
+  /** Marks downloaded, in place, the episodes of a list whose file was found. */
+  private async markDownloaded(
+    list: Episode[],
+    downloads: ReadonlyMap<string, Promise<DownloadLookup>>,
+  ): Promise<void> {
+    if (downloads.size === 0) return;
+    for (let index = 0; index < list.length; index += 1) {
+      const episode = list[index] as Episode;
+      const lookup = downloads.get(episode.id);
+      if (lookup === undefined) continue;
+      const { path, unreadable, error } = await lookup;
+      if (unreadable) {
+        // A download record that cannot be read counts as no download (and is reported): one broken
+        // record must not keep the whole catalogue from loading, every time.
+        logFailure(new FetchAllEpisodesException(), {
+          message: `Download record of ${episode.id} unreadable: ${textOf(error)}`,
+        });
+      } else if (path !== null) {
+        list[index] = episode.copyWith({ downloaded: true });
+      }
     }
   }
 

@@ -25,6 +25,11 @@ export class StartAnswer {
 
   constructor(readonly response: HttpResponse) {}
 
+  /** Whether the body was read already (by the app data's load): its records are then at hand. */
+  get isRead(): boolean {
+    return this.read !== undefined;
+  }
+
   /**
    * The body as app data, read on first use and kept: every reader of this answer gets the same.
    * `alreadyRead` is the app data of the very same text, read before: it is taken instead of a read.

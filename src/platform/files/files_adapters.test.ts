@@ -159,6 +159,37 @@ describe('OPFS files', () => {
     },
   );
 
+  it.each([
+    ['this page', (own: OpfsFiles) => own],
+    ['another page', (_own: OpfsFiles, other: OpfsFiles) => other],
+  ])(
+    'finds what is there after %s removed and made again the folders it went through',
+    async (_, remover) => {
+      const root = new FakeDirectoryHandle();
+      const files = new OpfsFiles({ root: async () => root });
+      const other = new OpfsFiles({ root: async () => root });
+      const write = async (target: OpfsFiles, file: string, text: string) => {
+        const appender = await target.openAppend(file);
+        await appender.write(bytes(text));
+        await appender.close();
+      };
+      await files.createDirectory('/documents/episodes/42');
+      await write(files, '/documents/episodes/42/a.mp3', 'old');
+      expect(await files.exists('/documents/episodes/42/a.mp3')).toBe(true);
+
+      await remover(files, other).delete('/documents/episodes');
+      expect(await files.exists('/documents/episodes/42/a.mp3')).toBe(false);
+      expect(await files.size('/documents/episodes/42/a.mp3')).toBeUndefined();
+
+      await other.createDirectory('/documents/episodes/42');
+      await write(other, '/documents/episodes/42/b.mp3', 'new');
+      expect(await files.exists('/documents/episodes/42/a.mp3')).toBe(false);
+      expect(await files.size('/documents/episodes/42/b.mp3')).toBe(3);
+      await write(files, '/documents/episodes/42/b.mp3', '+');
+      expect(new TextDecoder().decode(root.fileAt('documents/episodes/42/b.mp3')?.content)).toBe('new+');
+    },
+  );
+
   it('plays a file from a blob address', async () => {
     const files = new OpfsFiles({ root: async () => new FakeDirectoryHandle() });
     const appender = await files.openAppend('/documents/a.mp3');

@@ -2,7 +2,10 @@
 // joined with "/".
 
 export interface FileAppender {
-  /** Appends bytes after everything written so far. Rejects with `FileSystemError`. */
+  /**
+   * Appends bytes after everything written so far; the caller may reuse `chunk` once this has resolved.
+   * Rejects with `FileSystemError`.
+   */
   write(chunk: Uint8Array): Promise<void>;
   /** Makes every byte written so far durable; safe to call twice. */
   close(): Promise<void>;

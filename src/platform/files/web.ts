@@ -50,6 +50,14 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFiles implements FilesPort {
   private documents: Promise<OpfsDirectoryHandle> | undefined;
   private readonly commitBytes: number;
+  /**
+   * Folder handles by their names below the documents folder ("episodes/42"), so that reaching a file
+   * costs one round trip to the file system instead of one per folder on its path (the catalogue looks
+   * for every downloaded file at each load). A removal drops the handles at and below it; anything not
+   * found through a kept handle is looked for once more from the top, with none kept, in case another
+   * page of the app removed a folder meanwhile.
+   */
+  private readonly folders = new Map<string, OpfsDirectoryHandle>();
 
   constructor(private readonly options: OpfsFilesOptions = {}) {
     this.commitBytes = options.commitBytes ?? 8 * 1024 * 1024;
@@ -81,10 +89,45 @@ export class OpfsFiles implements FilesPort {
     return names;
   }
 
+  /** The key of a kept folder handle: the folder's names below the documents folder. */
+  private static keyOf(names: readonly string[], depth = names.length): string {
+    return names.slice(0, depth).join('/');
+  }
+
   private async folder(names: string[], create: boolean): Promise<OpfsDirectoryHandle> {
-    let current = await this.documentsFolder();
-    for (const name of names) current = await current.getDirectoryHandle(name, { create });
+    // From the deepest folder of the path whose handle is kept, the rest one by one.
+    let depth = names.length;
+    while (depth > 0 && !this.folders.has(OpfsFiles.keyOf(names, depth))) depth -= 1;
+    let current = this.folders.get(OpfsFiles.keyOf(names, depth)) ?? (await this.documentsFolder());
+    for (; depth < names.length; depth += 1) {
+      current = await current.getDirectoryHandle(names[depth] as string, { create });
+      this.folders.set(OpfsFiles.keyOf(names, depth + 1), current);
+    }
     return current;
+  }
+
+  /**
+   * Runs `operation` on the entry at `names`; when it finds nothing through kept handles of the folders
+   * on that path, once more with those dropped.
+   */
+  private async throughFolders<T>(names: readonly string[], operation: () => Promise<T>): Promise<T> {
+    const kept = names.some((_, index) => this.folders.has(OpfsFiles.keyOf(names, index + 1)));
+    try {
+      return await operation();
+    } catch (error) {
+      if (!kept || !isNotFound(error)) throw error;
+      for (let depth = 1; depth <= names.length; depth += 1)
+        this.folders.delete(OpfsFiles.keyOf(names, depth));
+      return operation();
+    }
+  }
+
+  /** Drops the kept handles of a removed entry and of everything below it. */
+  private forget(names: readonly string[]): void {
+    const path = OpfsFiles.keyOf(names);
+    for (const key of [...this.folders.keys()]) {
+      if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
+    }
   }
 
   /** The parent folder and the last name; the documents folder itself has no parent here. */
@@ -103,13 +146,15 @@ export class OpfsFiles implements FilesPort {
   async exists(target: string): Promise<boolean> {
     if (this.segments(target).length === 0) return true;
     try {
-      const { parent, name } = await this.parentOf(target);
-      try {
-        await parent.getFileHandle(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        await parent.getDirectoryHandle(name);
-      }
+      await this.throughFolders(this.segments(target), async () => {
+        const { parent, name } = await this.parentOf(target);
+        try {
+          await parent.getFileHandle(name);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+          await parent.getDirectoryHandle(name);
+        }
+      });
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -119,7 +164,10 @@ export class OpfsFiles implements FilesPort {
 
   async size(target: string): Promise<number | undefined> {
     try {
-      return (await (await this.fileHandle(target)).getFile()).size;
+      return await this.throughFolders(
+        this.segments(target),
+        async () => (await (await this.fileHandle(target)).getFile()).size,
+      );
     } catch (error) {
       if (isNotFound(error)) return undefined;
       throw fileSystemError(error, target);
@@ -128,18 +176,24 @@ export class OpfsFiles implements FilesPort {
 
   async createDirectory(target: string): Promise<void> {
     try {
-      await this.folder(this.segments(target), true);
+      const names = this.segments(target);
+      await this.throughFolders(names, () => this.folder(names, true));
     } catch (error) {
       throw fileSystemError(error, target);
     }
   }
 
   async delete(target: string): Promise<void> {
+    const names = this.segments(target);
     try {
-      const { parent, name } = await this.parentOf(target);
-      await parent.removeEntry(name, { recursive: true });
+      await this.throughFolders(names, async () => {
+        const { parent, name } = await this.parentOf(target);
+        await parent.removeEntry(name, { recursive: true });
+      });
     } catch (error) {
       throw fileSystemError(error, target);
+    } finally {
+      this.forget(names);
     }
   }
 
@@ -147,8 +201,10 @@ export class OpfsFiles implements FilesPort {
     let handle: OpfsFileHandle;
     let place: { parent: OpfsDirectoryHandle; name: string };
     try {
-      place = await this.parentOf(target);
-      handle = await place.parent.getFileHandle(place.name, { create: true });
+      [place, handle] = await this.throughFolders(this.segments(target), async () => {
+        const found = await this.parentOf(target);
+        return [found, await found.parent.getFileHandle(found.name, { create: true })] as const;
+      });
     } catch (error) {
       throw fileSystemError(error, target);
     }
@@ -200,7 +256,10 @@ export class OpfsFiles implements FilesPort {
 
   async playableUrl(target: string): Promise<string> {
     try {
-      return URL.createObjectURL(await (await this.fileHandle(target)).getFile());
+      const file = await this.throughFolders(this.segments(target), async () =>
+        (await this.fileHandle(target)).getFile(),
+      );
+      return URL.createObjectURL(file);
     } catch (error) {
       throw fileSystemError(error, target);
     }

@@ -469,25 +469,45 @@ describe('HttpService', () => {
       expect(client.requests.at(-1)?.headers?.Range).toBe('bytes=250-');
     });
 
-    it('writes a body of many small chunks in order, a megabyte at a time', async () => {
+    it('writes a body of many small chunks in order, a megabyte at a time, receiving while each write is on its way', async () => {
       const chunks = Array.from({ length: 40 }, (_, index) => bytes(64 * 1024, index));
       client.on('GET', AUDIO, { status: 200, body: chunks });
       files.put('/documents/episodes/7/.keep', '');
       const open = files.openAppend.bind(files);
-      const writes: number[] = [];
+      let received = 0;
+      const writes: Array<{ bytes: number; receivedAtCall: number; receivedAtEnd: number }> = [];
       files.openAppend = async (path) => {
         const appender = await open(path);
-        return { ...appender, write: (chunk) => (writes.push(chunk.length), appender.write(chunk)) };
+        return {
+          ...appender,
+          // A file system that takes the bytes a while after the call, as a thread pool does: a batch
+          // whose memory were used again before its write ended would reach the file changed.
+          write: async (chunk) => {
+            const write = { bytes: chunk.length, receivedAtCall: received, receivedAtEnd: 0 };
+            writes.push(write);
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            await appender.write(chunk);
+            write.receivedAtEnd = received;
+          },
+        };
       };
       const http = service();
       await withCookie(http);
 
-      expect((await http.download(AUDIO, FILE)).data).toBe(true);
+      const result = await http.download(AUDIO, FILE, (bytesSoFar) => (received = bytesSoFar));
 
-      expect(writes).toEqual([WRITE_BATCH_BYTES, WRITE_BATCH_BYTES, 40 * 64 * 1024 - 2 * WRITE_BATCH_BYTES]);
-      const stored = files.files.get(FILE);
-      expect(chunks.every((chunk, index) => stored?.[index * 64 * 1024] === chunk[0])).toBe(true);
-      expect(stored?.length).toBe(40 * 64 * 1024);
+      expect(result.data).toBe(true);
+      expect(writes.map((write) => write.bytes)).toEqual([
+        WRITE_BATCH_BYTES,
+        WRITE_BATCH_BYTES,
+        40 * 64 * 1024 - 2 * WRITE_BATCH_BYTES,
+      ]);
+      expect(writes[0]!.receivedAtEnd).toBeGreaterThan(writes[0]!.receivedAtCall);
+      const stored = files.files.get(FILE) ?? new Uint8Array();
+      expect(stored.length).toBe(40 * 64 * 1024);
+      // Each chunk's bytes (all of its index) at its place; the first byte found elsewhere, if any.
+      const misplaced = stored.findIndex((value, offset) => value !== Math.floor(offset / (64 * 1024)));
+      expect(misplaced).toBe(-1);
     });
 
     it('maps a connection cut mid-body to NetworkException and keeps what arrived', async () => {

@@ -109,12 +109,26 @@ function expectedTotal(response: HttpStreamResponse, existing: number): number |
  */
 export const WRITE_BATCH_BYTES = 1024 * 1024;
 
-/** The chunks received and not yet written. */
+/**
+ * The chunks received and not yet written, and the one write on its way: a batch goes to the file while
+ * the next one gathers, so that receiving never waits for the file system.
+ */
 class WriteBatch {
   private chunks: Uint8Array[] = [];
   private bytes = 0;
+  private writing: Promise<void> = Promise.resolve();
+  /**
+   * Where a batch of several chunks is joined, used again for every batch (a write is done with its
+   * bytes once it has resolved): a new one each megabyte cost more in garbage collection than the
+   * joining itself.
+   */
+  private joined: Uint8Array | undefined;
+  private failure: { error: unknown } | undefined;
+
   /** Whether a write failed (a full disk): the file then takes nothing more. */
-  failed = false;
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
 
   get size(): number {
     return this.bytes;
@@ -125,11 +139,23 @@ class WriteBatch {
     this.bytes += chunk.length;
   }
 
+  /** Waits for the write on its way; throws its failure. */
+  async settle(): Promise<void> {
+    await this.writing;
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Once the write before has landed, starts writing what is gathered (without waiting for it). */
   async writeTo(appender: FileAppender): Promise<void> {
+    await this.settle();
     if (this.bytes === 0) return;
     const chunks = this.chunks;
-    const whole = chunks.length === 1 ? (chunks[0] as Uint8Array) : new Uint8Array(this.bytes);
+    let whole = chunks[0] as Uint8Array;
     if (chunks.length > 1) {
+      if (this.joined === undefined || this.joined.length < this.bytes) {
+        this.joined = new Uint8Array(Math.max(this.bytes, WRITE_BATCH_BYTES + WRITE_BATCH_BYTES / 4));
+      }
+      whole = this.joined.subarray(0, this.bytes);
       let offset = 0;
       for (const chunk of chunks) {
         whole.set(chunk, offset);
@@ -138,12 +164,13 @@ class WriteBatch {
     }
     this.chunks = [];
     this.bytes = 0;
-    try {
-      await appender.write(whole);
-    } catch (error) {
-      this.failed = true;
-      throw error;
-    }
+    // Its failure is kept for the next wait, not left unhandled meanwhile.
+    this.writing = appender.write(whole).then(
+      () => undefined,
+      (error: unknown) => {
+        this.failure = { error };
+      },
+    );
   }
 }
 
@@ -330,6 +357,7 @@ export class HttpService extends ApiService {
         if (batch.size >= WRITE_BATCH_BYTES) await batch.writeTo(appender);
       }
       await batch.writeTo(appender);
+      await batch.settle();
       await appender.close();
       log(this, 'Download completed');
       return DataResult.success(true);
@@ -338,6 +366,7 @@ export class HttpService extends ApiService {
       // Bytes that arrived before the connection failed are kept, so that a later download resumes
       // after them; after a failed write nothing more is written.
       if (appender && !batch.failed) await batch.writeTo(appender).catch(() => undefined);
+      await batch.settle().catch(() => undefined);
       await appender?.close().catch(() => undefined);
       if (isDiskFull(error)) {
         // The bytes written so far stay, so that a later download resumes after them.

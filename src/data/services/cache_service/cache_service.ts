@@ -6,6 +6,18 @@ export abstract class CacheService {
   abstract init(): Promise<void>;
   /** Stores the value; resolves whether it was stored (the encrypted store always answers true). */
   abstract save(key: string, value: string): Promise<boolean>;
+  /**
+   * Stores several values in this order, each given as the function that makes its text, and resolves
+   * once all are stored (whether each was). Every later operation sees the values at once; a store may
+   * make a text only when it is first needed (read, or persisted after the current task), so that the
+   * caller can hand the values on before paying for their texts. Here they are made and saved at once.
+   */
+  async saveLazily(entries: ReadonlyArray<readonly [key: string, text: () => string]>): Promise<boolean> {
+    const texts = entries.map(([key, text]) => [key, text()] as const);
+    let stored = true;
+    for (const [key, text] of texts) stored = (await this.save(key, text)) && stored;
+    return stored;
+  }
   abstract get(key: string): Promise<string | undefined>;
   /** Every key present, in no particular order. */
   abstract readAll(): Promise<string[]>;

@@ -72,4 +72,80 @@ describe('SharedPreferencesService', () => {
     preferences.failWith.set = new Error('disk full');
     await expect(store.save('k', 'v')).rejects.toThrow('disk full');
   });
+
+  describe('saveLazily', () => {
+    /** A store over a facility whose writes are recorded in order, with the texts made counted. */
+    async function lazyStore(initial: Record<string, string> = {}) {
+      const preferences = new InMemoryPreferences(initial);
+      const store = new SharedPreferencesService(preferences);
+      await store.init();
+      const made: string[] = [];
+      const text = (key: string, value: string) => () => {
+        made.push(key);
+        return value;
+      };
+      return { preferences, store, made, text };
+    }
+
+    it('holds the values at once and makes and persists their texts in order, after the current task', async () => {
+      const { preferences, store, made, text } = await lazyStore({ a: 'old a' });
+
+      const saved = store.saveLazily([
+        ['a', text('a', 'new a')],
+        ['b', text('b', 'new b')],
+      ]);
+      expect(made).toEqual([]);
+      await expect(store.readAll()).resolves.toEqual(['a', 'b']);
+      // Read before its turn: made then, once.
+      await expect(store.get('b')).resolves.toBe('new b');
+      expect(made).toEqual(['b']);
+      expect(preferences.calls).toEqual(['loadAll']);
+
+      await expect(saved).resolves.toBe(true);
+      expect(made).toEqual(['b', 'a']);
+      expect(preferences.calls).toEqual(['loadAll', 'set:a', 'set:b']);
+      expect(Object.fromEntries(preferences.stored)).toEqual({ a: 'new a', b: 'new b' });
+    });
+
+    it.each([
+      ['a save', (store: SharedPreferencesService) => store.save('a', 'later'), 'later'],
+      ['a removal', (store: SharedPreferencesService) => store.deleteOne('a'), undefined],
+      ['a removal of everything', (store: SharedPreferencesService) => store.deleteAll(), undefined],
+      [
+        'another lazy save',
+        (store: SharedPreferencesService) => store.saveLazily([['a', () => 'later']]),
+        'later',
+      ],
+    ])('never persists a value after %s of its key made before its turn', async (_case, later, expected) => {
+      const { preferences, store, made, text } = await lazyStore({ a: 'old a' });
+
+      const saved = store.saveLazily([['a', text('a', 'first')]]);
+      // Read first, as a local save of the catalogue reads the lists it then writes back.
+      await store.get('a');
+      await later(store);
+      await saved;
+
+      await expect(store.get('a')).resolves.toBe(expected);
+      expect(preferences.stored.get('a')).toBe(expected);
+      expect(preferences.calls.filter((call) => call === 'set:a')).toHaveLength(
+        expected === undefined ? 0 : 1,
+      );
+      expect(made).toEqual(['a']);
+    });
+
+    it('persists a value only once the one before it is stored, and stops at a failure', async () => {
+      const { preferences, store } = await lazyStore({ a: 'old a', b: 'old b' });
+      preferences.failWith.set = new Error('quota');
+
+      await expect(
+        store.saveLazily([
+          ['a', () => 'new a'],
+          ['b', () => 'new b'],
+        ]),
+      ).rejects.toThrow('quota');
+
+      expect(preferences.calls).toEqual(['loadAll', 'set:a']);
+      expect(Object.fromEntries(preferences.stored)).toEqual({ a: 'old a', b: 'old b' });
+    });
+  });
 });

@@ -105,6 +105,22 @@ describe('the episode search', () => {
     expect(page.getByText('Nenhum resultado encontrado para esse termo.')).toBeInTheDocument();
   });
 
+  it('shows each keystroke in the field at once and searches every change after it, in order', async () => {
+    const { world, open, type } = showSearch();
+    const { page, field } = open();
+    const searched = vi.spyOn(world.searchCubit, 'onEpisodeSearch');
+
+    for (const text of ['p', 'pã', 'pão']) fireEvent.change(field, { target: { value: text } });
+    // The keystrokes' own work: the field only.
+    expect(field).toHaveValue('pão');
+    expect(searched).not.toHaveBeenCalled();
+
+    // Typing the same text again changes nothing: this only waits for the search and the drawing.
+    await type(field, 'pão');
+    expect(searched.mock.calls.map(([term]) => term)).toEqual(['p', 'pã', 'pão']);
+    expect(resultTitles(page)).toEqual(['Pão de queijo']);
+  });
+
   it('shows only the field until the first change after reopening, and clears the text on closing', async () => {
     const { open, type } = showSearch();
     let { page, field } = open();

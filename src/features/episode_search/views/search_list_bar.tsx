@@ -4,12 +4,13 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
+import { nextTask } from '../../../shared/extensions/next_task';
 import { afterNextFrame, drawingStages } from './drawing_stages';
 import './search_list_bar.css';
 import { IndeterminateProgressBar } from '../../../shared/widgets/toolkit_elements';
@@ -127,7 +128,8 @@ export function SearchListBar<T>({
   const show = useCallback((list: readonly T[] | null) => {
     cancelStage.current();
     shown.current = list;
-    setDelivered(list);
+    // The rows follow the field: React draws them in slices, between which a keystroke goes first.
+    startTransition(() => setDelivered(list));
   }, []);
   const draw = useCallback(
     (list: readonly T[]) => {
@@ -209,7 +211,9 @@ export function SearchListBar<T>({
                 readOnly={false}
                 onChange={(next) => {
                   setText(next);
-                  onChanged(next);
+                  // The search and its results in a task of their own: the keystroke's task only
+                  // draws the field. Every change is searched, in order.
+                  void nextTask().then(() => onChanged(next));
                 }}
               />
             </div>
