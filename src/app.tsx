@@ -145,7 +145,7 @@ function AppFrame({ ports, relay }: { ports: PlatformPorts; relay: SignInCallbac
   );
 
   return (
-    <IonApp className={theme.className} style={theme.variables}>
+    <IonApp className={theme.className}>
       <DarkLookProvider value={isDarkLook(appData.appThemeMode, platformDark)}>
         <IonReactRouter future={ROUTER_FUTURE}>
           <RouterNavigationProvider config={router()}>

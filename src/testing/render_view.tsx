@@ -7,6 +7,7 @@ import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
 import { DarkLookProvider } from '../shared/widgets/dark_look';
 import { PlayerSheetHost } from '../shared/widgets/player/player_sheet';
+import { AppTheme } from '../themes/app_theme';
 
 // The hardware back button is on, as on Android, so that tests can send it (`sendBackButton`).
 setupIonicReact({ mode: 'ios', animated: false, hardwareBackButton: true });
@@ -18,7 +19,7 @@ export interface ViewOptions {
 
 export function framed(ui: ReactNode, { dark = false, providers = [] }: ViewOptions = {}) {
   return (
-    <IonApp>
+    <IonApp className={AppTheme.forLook(dark).className}>
       <DarkLookProvider value={dark}>
         <CubitProvider providers={providers}>
           <PlayerSheetHost>

@@ -6,7 +6,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app_theme.css';
 import type { CSSProperties } from 'react';
 import { AppThemeMode, isDarkLook } from '../data/models/app_data';
-import { AppColors, cssColor, cssRgbTriplet } from '../shared/tokens/app_colors';
+import { AppColors, cssColor } from '../shared/tokens/app_colors';
 
 /** The colours that views use directly, beyond the theme. */
 export const AppPalette = Object.freeze({
@@ -63,32 +63,11 @@ export interface AppThemeLook {
   readonly primary: number;
   /** ARGB. */
   readonly primaryContrast: number;
-  /** The classes to put on the app root: Ionic's dark palette for the dark look. */
+  /**
+   * The classes to put on the app root: they select the look's colours in app_theme.css (Ionic's
+   * primary colour among them), and Ionic's dark palette for the dark look.
+   */
   readonly className: string;
-  /** Ionic's theme variables, to put in the app root's `style`. */
-  readonly variables: Readonly<Record<`--${string}`, string>>;
-}
-
-function mix(argb: number, towards: number, amount: number): number {
-  const part = (value: number, shift: number) => (value >>> shift) & 0xff;
-  let out = 0xff000000;
-  for (const shift of [16, 8, 0]) {
-    const channel = Math.round(part(argb, shift) + (part(towards, shift) - part(argb, shift)) * amount);
-    out |= channel << shift;
-  }
-  return out >>> 0;
-}
-
-function ionicColor(name: string, colour: number, contrast: number): Record<`--${string}`, string> {
-  return {
-    [`--ion-color-${name}`]: cssColor(colour),
-    [`--ion-color-${name}-rgb`]: cssRgbTriplet(colour),
-    [`--ion-color-${name}-contrast`]: cssColor(contrast),
-    [`--ion-color-${name}-contrast-rgb`]: cssRgbTriplet(contrast),
-    // Ionic's own derivation: shade 12 % towards black, tint 10 % towards white.
-    [`--ion-color-${name}-shade`]: cssColor(mix(colour, AppPalette.black, 0.12)),
-    [`--ion-color-${name}-tint`]: cssColor(mix(colour, AppPalette.white, 0.1)),
-  };
 }
 
 function look(brightness: 'light' | 'dark', primary: number, primaryContrast: number): AppThemeLook {
@@ -97,10 +76,6 @@ function look(brightness: 'light' | 'dark', primary: number, primaryContrast: nu
     primary,
     primaryContrast,
     className: brightness === 'dark' ? 'app-theme-dark ion-palette-dark' : 'app-theme-light',
-    variables: Object.freeze({
-      ...ionicColor('primary', primary, primaryContrast),
-      '--ion-font-family': SF_PRO,
-    }),
   });
 }
 

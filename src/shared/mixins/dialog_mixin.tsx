@@ -1,17 +1,7 @@
 // The two-button alert dialog and the bottom sheet that every screen uses, so that they look and
 // behave the same everywhere. Both are shown by the `OverlayProvider` at the app root.
 import { type BackButtonEvent, IonAlert, IonContent, IonModal } from '@ionic/react';
-import {
-  createContext,
-  type CSSProperties,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
-import { AppPalette } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import {
   type DialogAction,
   type DefaultDialogRequest,
@@ -34,7 +24,6 @@ export interface DialogMixin {
    * Resolves when the dialog has closed.
    */
   showDefaultDialog(
-    dark: boolean,
     title: string,
     content: string,
     firstAction: DialogAction,
@@ -47,23 +36,22 @@ export interface DialogMixin {
    * and never goes to full height. Resolves when the sheet has closed; the child closes it with
    * `useCloseModalDialog`.
    */
-  showModalDialog(child: ReactNode, dark: boolean, flexible?: boolean): Promise<void>;
+  showModalDialog(child: ReactNode, flexible?: boolean): Promise<void>;
 }
 
 export function useDialogMixin(): DialogMixin {
   const host = useOverlayHost();
   return useMemo(
     () => ({
-      showDefaultDialog: (dark, title, content, firstAction, secondAction, options) =>
+      showDefaultDialog: (title, content, firstAction, secondAction, options) =>
         host.openDialog({
-          dark,
           title,
           content,
           firstAction,
           secondAction,
           backDismisses: options?.backDismisses ?? false,
         }),
-      showModalDialog: (child, dark, flexible = true) => host.openSheet({ child, dark, flexible }),
+      showModalDialog: (child, flexible = true) => host.openSheet({ child, flexible }),
     }),
     [host],
   );
@@ -119,11 +107,6 @@ export function DefaultDialogView({
     action.onPressed?.();
     return true;
   };
-  const look = request.dark ? 'app-dialog--dark' : 'app-dialog--light';
-  const style = {
-    '--app-dialog-text': cssColor(request.dark ? AppPalette.white : AppPalette.textDark),
-    '--background': request.dark ? cssColor(AppPalette.sheetDark) : '#F9F9F9',
-  } as CSSProperties;
 
   return (
     <IonAlert
@@ -131,8 +114,7 @@ export function DefaultDialogView({
       header={request.title}
       message={request.content}
       backdropDismiss={false}
-      cssClass={['app-dialog', look]}
-      style={style}
+      cssClass="app-dialog"
       buttons={[
         {
           text: request.firstAction.label,
@@ -160,16 +142,11 @@ export const DRAGGABLE_SHEET_INITIAL_BREAKPOINT = 0.85;
 export function ModalSheetView({ request, onClosed }: { request: ModalSheetRequest; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
   const close = useMemo(() => () => setOpen(false), []);
-  const style = {
-    '--background': cssColor(request.dark ? AppPalette.sheetDark : AppPalette.backgroundLight),
-  } as CSSProperties;
-  const look = request.dark ? 'app-sheet--dark' : 'app-sheet--light';
 
   return (
     <IonModal
       isOpen={open}
-      className={`app-sheet ${look} ${request.flexible ? 'app-sheet--flexible' : 'app-sheet--draggable'}`}
-      style={style}
+      className={`app-sheet ${request.flexible ? 'app-sheet--flexible' : 'app-sheet--draggable'}`}
       breakpoints={request.flexible ? [0, 1] : DRAGGABLE_SHEET_BREAKPOINTS}
       initialBreakpoint={request.flexible ? 1 : DRAGGABLE_SHEET_INITIAL_BREAKPOINT}
       handle={false}

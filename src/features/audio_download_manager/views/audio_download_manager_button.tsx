@@ -141,7 +141,6 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
     }
     sendAnalyticsEvent(receiver, AnalyticsEvent.tapEpisodeTileRemoveDownload, parameters);
     void showDefaultDialog(
-      dark,
       DownloadMessages.confirmTitle,
       DownloadMessages.confirmContent,
       {

@@ -75,7 +75,6 @@ export function LoginStepOtp() {
 
   const openHelp = () =>
     void showDefaultDialog(
-      dark,
       HELP_DIALOG_TITLE,
       HELP_DIALOG_TEXT,
       {

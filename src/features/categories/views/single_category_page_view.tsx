@@ -79,7 +79,7 @@ export function SingleCategoryPageView() {
       type="button"
       className="bar-button"
       aria-label={SingleCategoryTexts.filter}
-      onClick={() => void showModalDialog(<FilterModal />, dark)}
+      onClick={() => void showModalDialog(<FilterModal />)}
     >
       <FilterIcon filled={drawn.isFiltering} color={accentColor(dark)} />
     </button>

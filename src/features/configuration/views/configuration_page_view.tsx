@@ -216,7 +216,6 @@ export function ConfigurationPageView({
   const signOut = () => {
     send(AnalyticsEvent.tapConfigLogout);
     void showDefaultDialog(
-      dark,
       'Tem certeza?',
       'Todos os arquivos baixados serão apagados.',
       { label: 'Cancelar' },

@@ -66,7 +66,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
       type="button"
       className="all-episodes__filter"
       aria-label={AllEpisodesTexts.filter}
-      onClick={() => void showModalDialog(<FilterModal />, dark)}
+      onClick={() => void showModalDialog(<FilterModal />)}
     >
       <FilterIcon filled={isFiltering} color={accentColor(dark)} />
     </button>

@@ -90,7 +90,6 @@ export function BottomMiniPlayer() {
           return;
         case AudioPlayerStatus.unauthorized:
           void showDefaultDialog(
-            dark,
             MiniPlayerDialogs.unauthorizedTitle,
             state.errorMessage,
             { label: MiniPlayerDialogs.cancel },
@@ -104,7 +103,6 @@ export function BottomMiniPlayer() {
           return;
         case AudioPlayerStatus.packageNotAvailable:
           void showDefaultDialog(
-            dark,
             MiniPlayerDialogs.packageTitle,
             state.errorMessage,
             { label: MiniPlayerDialogs.cancel },
@@ -135,7 +133,7 @@ export function BottomMiniPlayer() {
         role="region"
         aria-label={currentEpisode.title}
         style={{ background: cssColor(dark ? AppPalette.textDark : AppPalette.backgroundLight) }}
-        onClick={() => void openPlayerSheet(currentEpisode, dark)}
+        onClick={() => void openPlayerSheet(currentEpisode)}
       >
         <div className="bottom-mini-player__row">
           <div className="bottom-mini-player__picture">

@@ -200,7 +200,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   const onTileTap = () => {
     if (current && signedIn) {
       if (queueFrom.source === Constructor.miniPlayer) return;
-      void openPlayerSheet(episode, dark);
+      void openPlayerSheet(episode);
       return;
     }
     if (queueFrom.source === Constructor.miniPlayer) closeEnclosingSheet?.();
@@ -215,7 +215,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
 
   const onMore = (event: MouseEvent) => {
     event.stopPropagation();
-    void showModalDialog(<OptionsTile episode={episode} />, dark);
+    void showModalDialog(<OptionsTile episode={episode} />);
   };
 
   // Offline and not downloaded: nothing in the tile reacts.
