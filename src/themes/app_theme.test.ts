@@ -105,6 +105,18 @@ describe('the looks in app_theme.css', () => {
     ['--app-sheet-background', '#F6F3E2', '#1C1C1C'],
     ['--app-dialog-background', '#F9F9F9', '#1C1C1C'],
     ['--app-dialog-destructive', '#FF3B30', '#FF453A'],
+    ['--app-tab-bar', '#E91A16', '#101010'],
+    ['--app-tab-selected', '#FFB427', '#EF3681'],
+    ['--app-tab-unselected', '#FFFFFF', '#7D7D7D'],
+    ['--app-heart', '#FF3B30', '#7D7D7D'],
+    ['--app-tile-divider', 'rgba(0, 0, 0, 0.08)', 'rgba(255, 255, 255, 0.12)'],
+    ['--app-tile-disabled', 'rgba(0, 0, 0, 0.1)', 'rgba(255, 255, 255, 0.1)'],
+    ['--app-play-button-background', 'transparent', '#1C1C1C'],
+    ['--app-play-button-border', 'rgba(125, 125, 125, 0.5)', 'transparent'],
+    ['--app-option-background', 'rgba(28, 28, 28, 0.3)', '#1C1C1C'],
+    ['--app-skeleton', 'rgba(0, 0, 0, 0.1)', 'rgba(255, 255, 255, 0.3)'],
+    ['--app-mini-player-background', '#F6F3E2', '#101010'],
+    ['--app-player-favorite', '#E91A16', '#7D7D7D'],
   ])('%s is %s light and %s dark', (name, lightValue, darkValue) => {
     expect(colour(light.get(name))).toBe(colour(lightValue));
     expect(colour(dark.get(name))).toBe(colour(darkValue));
@@ -115,6 +127,7 @@ describe('the looks in app_theme.css', () => {
     ['--app-white', '#FFFFFF'],
     ['--app-black', '#000000'],
     ['--app-accent-light', '#E91A16'],
+    ['--app-text-dark', '#101010'],
     ['--app-error-toast', '#D81A1A'],
     ['--app-info-toast', '#F5F5F5'],
     ['--app-splash-background', '#F8FCFF'],

@@ -25,7 +25,7 @@ export function LoginStepEmail() {
 
   return (
     <div className="login-step login-step--email" onPointerDown={closeKeyboardOutsideFields}>
-      <AssetIcon path="icons/lumeora_logo.svg" color={accent} size={96} className="login-step__logo" />
+      <AssetIcon path="icons/lumeora_logo.svg" size={96} className="login-step__logo" />
       <h2 className="login-step__heading" style={{ ...AppTextStyles.roboto16Bold, color: textColor(dark) }}>
         Por favor informe seu email!
       </h2>

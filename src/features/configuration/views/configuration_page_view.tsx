@@ -235,7 +235,7 @@ export function ConfigurationPageView({
   const grey = cssColor(AppPalette.grey);
   const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
   const ionIcon = (icon: string) => <IonIcon icon={icon} aria-hidden="true" style={{ color: accent }} />;
-  const asset = (path: string) => <AssetIcon path={path} color={accent} />;
+  const asset = (path: string) => <AssetIcon path={path} className="configuration__accent-icon" />;
   const chevron: ReactNode = (
     <span className="section-item__trailing">
       <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: grey }} />

@@ -32,17 +32,17 @@ const FIRST_ROWS = 8;
  * The filter icon in the accent colour. The filled form draws white marks on its badge: the badge is
  * the asset's shape in the colour, and the marks are its light parts laid over it in white.
  */
-export function FilterIcon({ filled, color }: { filled: boolean; color: string }) {
-  if (!filled) return <AssetIcon path="icons/filter_icon.svg" color={color} size={36} />;
+export function FilterIcon({ filled }: { filled: boolean }) {
+  if (!filled) return <AssetIcon path="icons/filter_icon.svg" size={36} className="filter-icon__badge" />;
   const path = 'icons/filter_fill_icon.svg';
   const marks = `url("${assetUrl(path)}") center / contain no-repeat`;
   return (
     <span className="filter-icon">
-      <AssetIcon path={path} color={color} size={28} />
+      <AssetIcon path={path} size={28} className="filter-icon__badge" />
       <span
         className="filter-icon__marks"
         aria-hidden="true"
-        style={{ backgroundColor: '#FFFFFF', mask: marks, WebkitMask: marks, maskMode: 'luminance' }}
+        style={{ mask: marks, WebkitMask: marks, maskMode: 'luminance' }}
       />
     </span>
   );
@@ -68,7 +68,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
       aria-label={AllEpisodesTexts.filter}
       onClick={() => void showModalDialog(<FilterModal />)}
     >
-      <FilterIcon filled={isFiltering} color={accentColor(dark)} />
+      <FilterIcon filled={isFiltering} />
     </button>
   );
 
@@ -104,9 +104,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
             data={shown}
             initialItemCount={Math.min(shown.length, FIRST_ROWS)}
             computeItemKey={(_, episode) => episode.id}
-            itemContent={(_, episode) => (
-              <EpisodeTile episode={episode} queueFrom={ALL_EPISODES} dark={dark} />
-            )}
+            itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={ALL_EPISODES} />}
             components={{ Footer: MiniPlayerSpacer }}
           />
         )

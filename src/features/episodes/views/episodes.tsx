@@ -59,7 +59,7 @@ function Favorites({ cubit }: { cubit: EpisodesCubit }) {
             className="episodes-favorites__list"
             data={favorites}
             computeItemKey={(_, episode) => episode.id}
-            itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={FAVORITES} dark={dark} />}
+            itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={FAVORITES} />}
             components={{ Footer: MiniPlayerSpacer }}
           />
         </>
@@ -95,9 +95,7 @@ export function EpisodesPageView({ episodesCubit }: { episodesCubit: EpisodesCub
       <div className="episodes-recent">
         {episodes.length === 0
           ? Array.from({ length: SKELETON_COUNT }, (_, index) => <EpisodeSkeleton key={index} />)
-          : recent.map((episode) => (
-              <EpisodeTile key={episode.id} episode={episode} queueFrom={RECENT} dark={dark} />
-            ))}
+          : recent.map((episode) => <EpisodeTile key={episode.id} episode={episode} queueFrom={RECENT} />)}
       </div>
       <div className="episodes-show-all">
         <RoundedButton
