@@ -101,6 +101,7 @@ describe('the looks in app_theme.css', () => {
     ['--ion-color-primary-tint', '#EB312D', '#F14A8E'],
     ['--app-accent', '#E91A16', '#EF3681'],
     ['--app-text', '#101010', '#FFFFFF'],
+    ['--app-content-text', '#000000', '#FFFFFF'],
     ['--app-page-background', '#F6F3E2', '#000000'],
     ['--app-sheet-background', '#F6F3E2', '#1C1C1C'],
     ['--app-dialog-background', '#F9F9F9', '#1C1C1C'],
@@ -117,6 +118,10 @@ describe('the looks in app_theme.css', () => {
     ['--app-skeleton', 'rgba(0, 0, 0, 0.1)', 'rgba(255, 255, 255, 0.3)'],
     ['--app-mini-player-background', '#F6F3E2', '#101010'],
     ['--app-player-favorite', '#E91A16', '#7D7D7D'],
+    ['--app-filter-header', '#DFDDC3', '#1C1C1C'],
+    ['--app-filter-background', '#F6F3E2', '#101010'],
+    ['--app-block-background', 'rgba(125, 125, 125, 0.08)', '#1C1C1C'],
+    ['--app-download-icon', '#E91A16', '#7D7D7D'],
   ])('%s is %s light and %s dark', (name, lightValue, darkValue) => {
     expect(colour(light.get(name))).toBe(colour(lightValue));
     expect(colour(dark.get(name))).toBe(colour(darkValue));
