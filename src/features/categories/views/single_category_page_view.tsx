@@ -13,7 +13,6 @@ import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_player_spacer';
 import { useQueueHandOver } from '../../../shared/widgets/episode_tile/queue_hand_over';
 import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
-import { AppTextStyles } from '../../../themes/app_theme';
 import { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
 import type { EpisodesState } from '../../episodes/cubit/episodes_state';
 import { FilterIcon } from '../../episodes/views/all_episodes';
@@ -118,7 +117,7 @@ export function SingleCategoryPageView() {
   return (
     <ContentPage
       title={category?.title ?? ''}
-      titleStyle={AppTextStyles.roboto24Bold}
+      titleClassName="category-page__title"
       back
       end={filterButton}
       centred={centred}

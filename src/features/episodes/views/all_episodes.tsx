@@ -5,14 +5,12 @@ import { FilterModal } from '../../../shared/filter/filter_modal';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { AssetIcon, assetUrl } from '../../../shared/widgets/asset_icon';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_player_spacer';
 import { useQueueHandOver } from '../../../shared/widgets/episode_tile/queue_hand_over';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { EpisodeSearch } from '../../episode_search/views/episode_search';
 import { EpisodesCubit } from '../cubit/episodes_cubit';
-import { EpisodesPage, episodesPageColors, refreshEpisodes } from './episodes_page';
+import { EpisodesPage, refreshEpisodes } from './episodes_page';
 import { usePageScroller } from '../../../shared/widgets/page_scroller';
 
 export const AllEpisodesTexts = Object.freeze({
@@ -49,7 +47,6 @@ export function FilterIcon({ filled }: { filled: boolean }) {
 }
 
 export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubit }) {
-  const dark = useDarkLook();
   const { showModalDialog } = useDialogMixin();
   const isFiltering = useCubitState(episodesCubit, (state) => state.isFiltering);
   const shown = useCubitState(episodesCubit, (state) =>
@@ -60,7 +57,6 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
   // The list scrolls with the page, so that the search field goes up with it.
   const { content, scroller } = usePageScroller();
 
-  const { text } = episodesPageColors(dark);
   const filterButton = (
     <button
       type="button"
@@ -83,14 +79,13 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
       <EpisodeSearch />
       {shown.length === 0 ? (
         <div className="all-episodes__empty">
-          <p style={{ ...AppTextStyles.sfPro17, color: text }}>
+          <p className="all-episodes__empty-text">
             {isFiltering ? AllEpisodesTexts.noMatch : AllEpisodesTexts.empty}
           </p>
           {isFiltering && (
             <button
               type="button"
               className="all-episodes__clear"
-              style={{ ...AppTextStyles.sfPro17, fontWeight: 700, color: accentColor(dark) }}
               onClick={() => episodesCubit.onClearFilters()}
             >
               {AllEpisodesTexts.clearFilters}
