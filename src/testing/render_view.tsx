@@ -5,7 +5,6 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
-import { DarkLookProvider } from '../shared/widgets/dark_look';
 import { PlayerSheetHost } from '../shared/widgets/player/player_sheet';
 import { AppTheme } from '../themes/app_theme';
 
@@ -20,13 +19,11 @@ export interface ViewOptions {
 export function framed(ui: ReactNode, { dark = false, providers = [] }: ViewOptions = {}) {
   return (
     <IonApp className={AppTheme.forLook(dark).className}>
-      <DarkLookProvider value={dark}>
-        <CubitProvider providers={providers}>
-          <PlayerSheetHost>
-            <OverlayProvider>{ui}</OverlayProvider>
-          </PlayerSheetHost>
-        </CubitProvider>
-      </DarkLookProvider>
+      <CubitProvider providers={providers}>
+        <PlayerSheetHost>
+          <OverlayProvider>{ui}</OverlayProvider>
+        </PlayerSheetHost>
+      </CubitProvider>
     </IonApp>
   );
 }

@@ -3,13 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppThemeMode } from '../data/models/app_data';
 import { APPID } from '../data/services/environment_service/environment_service';
-import {
-  AppColors,
-  cssColor,
-  cssColorWithOpacity,
-  cssRgbTriplet,
-  primaryContrastFor,
-} from '../shared/tokens/app_colors';
+import { AppColors, cssColor, cssRgbTriplet, primaryContrastFor } from '../shared/tokens/app_colors';
 import { AppTheme } from './app_theme';
 
 const SRC = join(import.meta.dirname, '..');
@@ -58,10 +52,6 @@ describe('AppColors', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('writes %s as %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
-  });
-
-  it('scales the opacity', () => {
-    expect(cssColorWithOpacity(0xff7d7d7d, 0.3)).toBe('rgba(125, 125, 125, 0.3)');
   });
 });
 
