@@ -219,5 +219,27 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/locator.ts', 'src/main.tsx', 'src/sw.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: platformOnly }] },
   },
+  {
+    // Colours and text styles live in the stylesheets, where both looks and the browser's font size
+    // reach them (src/themes/app_theme.css); an inline style keeps only what a render computes, such
+    // as a bar's width.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='style'] Property[key.name=/^(color|background|border(Top|Right|Bottom|Left)?|fill|stroke|boxShadow|font.*|.*Color)$/]",
+          message:
+            "Set colours and text styles in a class of the view's stylesheet (the look's colours are the --app-* properties of src/themes/app_theme.css), not in `style`.",
+        },
+        {
+          selector: "JSXAttribute[name.name='style'] Property[key.value=/^--/]",
+          message: "Set custom properties in a class of the view's stylesheet, not in `style`.",
+        },
+      ],
+    },
+  },
   prettier,
 );

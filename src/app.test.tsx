@@ -52,7 +52,6 @@ function showApp() {
 
 const appRoot = () => document.querySelector('ion-app')!;
 const onCategories = () => waitFor(() => expect(window.location.pathname).toBe('/categories'));
-const bar = () => document.querySelector('.base-page__bar');
 
 describe('App', () => {
   it.each([
@@ -69,11 +68,8 @@ describe('App', () => {
 
       const seen: string[] = [];
       const look = () => (appRoot().classList.contains('app-theme-dark') ? 'dark' : 'light');
-      const record = () => {
-        seen.push(look());
-        // The views below follow the same look.
-        expect(bar()).toHaveStyle({ background: look() === 'dark' ? 'rgb(16, 16, 16)' : 'rgb(233, 26, 22)' });
-      };
+      // The views below take their colours from the root's class (e2e/looks.test.ts follows a switch).
+      const record = () => seen.push(look());
       record();
       act(() => world.brightness.setDark(!dark));
       record();

@@ -3,7 +3,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useState } from 'react';
-import { isDarkLook } from './data/models/app_data';
 import { AppDataRepository } from './data/repositories/app_data_repository';
 import { AudioRepository } from './data/repositories/audio_repository';
 import { NotesRepository } from './data/repositories/notes_repository';
@@ -43,7 +42,6 @@ import {
 } from './shared/state/cubit_react';
 import { useObservable, useObservableListener } from './shared/state/use_observable';
 import { AppUpdatePrompt } from './shared/widgets/app_update_prompt';
-import { DarkLookProvider } from './shared/widgets/dark_look';
 import { PlayerSheetHost } from './shared/widgets/player/player_sheet';
 import { SharePortProvider } from './shared/widgets/share_port';
 import { AppTheme } from './themes/app_theme';
@@ -144,20 +142,19 @@ function AppFrame({ ports, relay }: { ports: PlatformPorts; relay: SignInCallbac
     (_, state) => state.stateStep === AppStateStep.auth && state.stateType === AppStateType.success,
   );
 
+  // The look's classes: every view, overlays included, takes its colours from them (app_theme.css).
   return (
-    <IonApp className={theme.className} style={theme.variables}>
-      <DarkLookProvider value={isDarkLook(appData.appThemeMode, platformDark)}>
-        <IonReactRouter future={ROUTER_FUTURE}>
-          <RouterNavigationProvider config={router()}>
-            <PlayerSheetHost>
-              <OverlayProvider>
-                <RouterView />
-                <AppUpdatePrompt />
-              </OverlayProvider>
-            </PlayerSheetHost>
-          </RouterNavigationProvider>
-        </IonReactRouter>
-      </DarkLookProvider>
+    <IonApp className={theme.className}>
+      <IonReactRouter future={ROUTER_FUTURE}>
+        <RouterNavigationProvider config={router()}>
+          <PlayerSheetHost>
+            <OverlayProvider>
+              <RouterView />
+              <AppUpdatePrompt />
+            </OverlayProvider>
+          </PlayerSheetHost>
+        </RouterNavigationProvider>
+      </IonReactRouter>
     </IonApp>
   );
 }

@@ -5,8 +5,8 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { OverlayProvider } from '../shared/mixins/overlay_provider';
 import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
-import { DarkLookProvider } from '../shared/widgets/dark_look';
 import { PlayerSheetHost } from '../shared/widgets/player/player_sheet';
+import { AppTheme } from '../themes/app_theme';
 
 // The hardware back button is on, as on Android, so that tests can send it (`sendBackButton`).
 setupIonicReact({ mode: 'ios', animated: false, hardwareBackButton: true });
@@ -18,14 +18,12 @@ export interface ViewOptions {
 
 export function framed(ui: ReactNode, { dark = false, providers = [] }: ViewOptions = {}) {
   return (
-    <IonApp>
-      <DarkLookProvider value={dark}>
-        <CubitProvider providers={providers}>
-          <PlayerSheetHost>
-            <OverlayProvider>{ui}</OverlayProvider>
-          </PlayerSheetHost>
-        </CubitProvider>
-      </DarkLookProvider>
+    <IonApp className={AppTheme.forLook(dark).className}>
+      <CubitProvider providers={providers}>
+        <PlayerSheetHost>
+          <OverlayProvider>{ui}</OverlayProvider>
+        </PlayerSheetHost>
+      </CubitProvider>
     </IonApp>
   );
 }

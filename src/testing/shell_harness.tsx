@@ -31,8 +31,8 @@ import {
 import { type PlatformPorts, PlatformPortsProvider } from '../shared/platform_ports';
 import { serviceLocator, type ServiceRegistry } from '../shared/service_registry';
 import { type CubitRegistration, CubitProvider } from '../shared/state/cubit_react';
-import { DarkLookProvider } from '../shared/widgets/dark_look';
 import { PlayerSheetHost } from '../shared/widgets/player/player_sheet';
+import { AppTheme } from '../themes/app_theme';
 import { FakeAuthService, FakeNotificationsService } from './fake_auth';
 import { recordObservability, type RecordedObservability } from './fake_observability';
 import { FakeAudioPlayerService } from './fake_playback';
@@ -208,28 +208,26 @@ export function renderRouter(
   // The app's own containers on the registry's fakes; the test's own ones stand in for theirs.
   const containers = [...appWideContainers(world.registry), ...providers];
   const result = render(
-    <IonApp>
+    <IonApp className={AppTheme.forLook(dark).className}>
       <PlatformPortsProvider value={world.ports}>
-        <DarkLookProvider value={dark}>
-          <CubitProvider providers={containers}>
-            <IonReactMemoryRouter initialEntries={[address]} future={ROUTER_FUTURE}>
-              <RouterNavigationProvider config={config} initialLocation={initial}>
-                <PlayerSheetHost>
-                  <OverlayProvider>
-                    <RouterView />
-                  </OverlayProvider>
-                </PlayerSheetHost>
-                <Probe
-                  onRender={(current, at, navigate) => {
-                    navigation = current;
-                    location = at;
-                    routerNavigate = navigate;
-                  }}
-                />
-              </RouterNavigationProvider>
-            </IonReactMemoryRouter>
-          </CubitProvider>
-        </DarkLookProvider>
+        <CubitProvider providers={containers}>
+          <IonReactMemoryRouter initialEntries={[address]} future={ROUTER_FUTURE}>
+            <RouterNavigationProvider config={config} initialLocation={initial}>
+              <PlayerSheetHost>
+                <OverlayProvider>
+                  <RouterView />
+                </OverlayProvider>
+              </PlayerSheetHost>
+              <Probe
+                onRender={(current, at, navigate) => {
+                  navigation = current;
+                  location = at;
+                  routerNavigate = navigate;
+                }}
+              />
+            </RouterNavigationProvider>
+          </IonReactMemoryRouter>
+        </CubitProvider>
       </PlatformPortsProvider>
     </IonApp>,
   );

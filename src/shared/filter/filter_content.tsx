@@ -2,9 +2,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { FilterByAudioStatus, OrderByDateStatus } from '../../features/episodes/cubit/episodes_state';
-import { AppPalette } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
-import { useDarkLook } from '../widgets/dark_look';
 import { PrimaryButton } from '../widgets/primary_button';
 import { FilterSelectButtons } from './filter_select_buttons';
 import { FilterTexts } from './filter_labels';
@@ -31,38 +28,24 @@ export function FilterContent({
   onFilterToggled,
   onClose,
 }: FilterContentProps) {
-  const dark = useDarkLook();
-  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
   return (
     <section className="filter-sheet" aria-label={FilterTexts.title}>
-      <header
-        className="filter-sheet__header"
-        style={{ background: cssColor(dark ? AppPalette.sheetDark : 0xffdfddc3) }}
-      >
-        <h2 className="filter-sheet__title" style={{ color: text }}>
-          {FilterTexts.title}
-        </h2>
+      <header className="filter-sheet__header">
+        <h2 className="filter-sheet__title">{FilterTexts.title}</h2>
         <button
           type="button"
           className="filter-sheet__close"
           aria-label={FilterTexts.close}
           onClick={onClose}
         >
-          <IonIcon icon={closeOutline} aria-hidden="true" style={{ color: text }} />
+          <IonIcon icon={closeOutline} aria-hidden="true" className="filter-sheet__close-icon" />
         </button>
       </header>
-      <div
-        className="filter-sheet__body"
-        style={{ background: cssColor(dark ? AppPalette.textDark : AppPalette.backgroundLight) }}
-      >
-        <p className="filter-sheet__caption" style={{ color: text }}>
-          {FilterTexts.orderCaption}
-        </p>
-        <SliderFilterButton selected={selectedOrder} onChanged={onOrderChanged} dark={dark} />
-        <p className="filter-sheet__caption" style={{ color: text }}>
-          {FilterTexts.filterCaption}
-        </p>
-        <FilterSelectButtons selected={selectedFilters} onToggled={onFilterToggled} dark={dark} />
+      <div className="filter-sheet__body">
+        <p className="filter-sheet__caption">{FilterTexts.orderCaption}</p>
+        <SliderFilterButton selected={selectedOrder} onChanged={onOrderChanged} />
+        <p className="filter-sheet__caption">{FilterTexts.filterCaption}</p>
+        <FilterSelectButtons selected={selectedFilters} onToggled={onFilterToggled} />
         <div className="filter-sheet__buttons">
           <PrimaryButton label={FilterTexts.clear} cornerRadius={8} onPressed={onClear} />
           <PrimaryButton label={FilterTexts.apply} cornerRadius={8} onPressed={onApply} />

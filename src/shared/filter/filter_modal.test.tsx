@@ -18,7 +18,7 @@ const CATALOGUE = [
 function Opener() {
   const { showModalDialog } = useDialogMixin();
   return (
-    <button type="button" onClick={() => void showModalDialog(<FilterModal />, false)}>
+    <button type="button" onClick={() => void showModalDialog(<FilterModal />)}>
       abrir filtros
     </button>
   );

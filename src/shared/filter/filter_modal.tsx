@@ -1,5 +1,5 @@
 // The filter sheet: a working selection of order and status filters, applied to the episodes state
-// with "APLICAR" or cleared with "LIMPAR FILTRO". Open it with `showModalDialog(<FilterModal />, dark)`.
+// with "APLICAR" or cleared with "LIMPAR FILTRO". Open it with `showModalDialog(<FilterModal />)`.
 import { useState } from 'react';
 import { EpisodesCubit } from '../../features/episodes/cubit/episodes_cubit';
 import {

@@ -1,16 +1,13 @@
 // The row of listening-status chips of the filter sheet; several can be selected at once.
 import type { FilterByAudioStatus } from '../../features/episodes/cubit/episodes_state';
-import { AppPalette, accentColor } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
 import { filterLabels, filterValues } from './filter_labels';
 
 export interface FilterSelectButtonsProps {
   selected: readonly FilterByAudioStatus[];
   onToggled: (filter: FilterByAudioStatus) => void;
-  dark: boolean;
 }
 
-export function FilterSelectButtons({ selected, onToggled, dark }: FilterSelectButtonsProps) {
+export function FilterSelectButtons({ selected, onToggled }: FilterSelectButtonsProps) {
   return (
     <div className="filter-chips">
       {filterValues.map((filter) => {
@@ -20,11 +17,7 @@ export function FilterSelectButtons({ selected, onToggled, dark }: FilterSelectB
             key={filter}
             type="button"
             aria-pressed={isSelected}
-            className="filter-chips__chip"
-            style={{
-              background: isSelected ? accentColor(dark) : 'transparent',
-              color: cssColor(isSelected ? AppPalette.white : AppPalette.grey),
-            }}
+            className={`filter-chips__chip${isSelected ? ' filter-chips__chip--selected' : ''}`}
             onClick={() => onToggled(filter)}
           >
             {filterLabels[filter]}

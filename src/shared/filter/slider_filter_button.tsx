@@ -1,23 +1,15 @@
 // The two-way date order switch of the filter sheet.
 import type { OrderByDateStatus } from '../../features/episodes/cubit/episodes_state';
-import { AppPalette, accentColor } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
 import { FilterTexts, orderLabels, orderValues } from './filter_labels';
 
 export interface SliderFilterButtonProps {
   selected: OrderByDateStatus;
   onChanged: (order: OrderByDateStatus) => void;
-  dark: boolean;
 }
 
-export function SliderFilterButton({ selected, onChanged, dark }: SliderFilterButtonProps) {
+export function SliderFilterButton({ selected, onChanged }: SliderFilterButtonProps) {
   return (
-    <div
-      className="filter-order"
-      role="radiogroup"
-      aria-label={FilterTexts.orderCaption}
-      style={{ background: cssColor(dark ? AppPalette.sheetDark : 0xffdfddc3) }}
-    >
+    <div className="filter-order" role="radiogroup" aria-label={FilterTexts.orderCaption}>
       {orderValues.map((order) => {
         const isSelected = order === selected;
         return (
@@ -26,11 +18,7 @@ export function SliderFilterButton({ selected, onChanged, dark }: SliderFilterBu
             type="button"
             role="radio"
             aria-checked={isSelected}
-            className="filter-order__segment"
-            style={{
-              background: isSelected ? accentColor(dark) : 'transparent',
-              color: cssColor(isSelected ? AppPalette.white : AppPalette.grey),
-            }}
+            className={`filter-order__segment${isSelected ? ' filter-order__segment--selected' : ''}`}
             onClick={() => onChanged(order)}
           >
             {orderLabels[order]}

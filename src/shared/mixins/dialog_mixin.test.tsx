@@ -35,7 +35,6 @@ function SettingsScreen(props: {
       <button
         onClick={() =>
           void showDefaultDialog(
-            false,
             'Tem certeza?',
             'Todos os arquivos baixados serão apagados.',
             props.first,
@@ -170,7 +169,6 @@ describe('showDefaultDialog', () => {
         <button
           onClick={() =>
             void showDefaultDialog(
-              true,
               'Pacote não disponível',
               '<img src=x onerror=alert(1)>',
               { label: 'Cancelar' },
@@ -205,9 +203,7 @@ describe('showModalDialog', () => {
   function Tile({ flexible, onClosed }: { flexible: boolean; onClosed: () => void }) {
     const { showModalDialog } = useDialogMixin();
     return (
-      <button
-        onClick={() => void showModalDialog(<Options flexible={flexible} />, true, flexible).then(onClosed)}
-      >
+      <button onClick={() => void showModalDialog(<Options flexible={flexible} />, flexible).then(onClosed)}>
         mais
       </button>
     );
@@ -220,13 +216,14 @@ describe('showModalDialog', () => {
     'flexible %s: a sheet with breakpoints %j opening at %d, closed from its child',
     async (flexible, breakpoints, initial) => {
       const closed = vi.fn();
-      renderView(<Tile flexible={flexible} onClosed={closed} />);
+      renderView(<Tile flexible={flexible} onClosed={closed} />, { dark: true });
       fireEvent.click(screen.getByRole('button', { name: 'mais' }));
       await screen.findByRole('heading', { name: 'Mais opções' });
       const sheet = document.querySelector('ion-modal') as HTMLIonModalElement;
       expect(sheet.breakpoints).toEqual(breakpoints);
       expect(sheet.initialBreakpoint).toBe(initial);
-      expect(sheet.style.getPropertyValue('--background')).toBe('#1C1C1C');
+      // Inside the app root, the sheet takes the look's colours from its class.
+      expect(sheet.closest('ion-app')).toHaveClass('app-theme-dark');
 
       fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
       await waitFor(() => expect(screen.queryByRole('heading', { name: 'Mais opções' })).toBeNull());

@@ -20,7 +20,6 @@ export interface DialogMixin {
    * Resolves when the dialog has closed.
    */
   showDefaultDialog(
-    dark: boolean,
     title: string,
     content: string,
     firstAction: DialogAction,
@@ -33,23 +32,22 @@ export interface DialogMixin {
    * and never goes to full height. Resolves when the sheet has closed; the child closes it with
    * `useCloseModalDialog`.
    */
-  showModalDialog(child: ReactNode, dark: boolean, flexible?: boolean): Promise<void>;
+  showModalDialog(child: ReactNode, flexible?: boolean): Promise<void>;
 }
 
 export function useDialogMixin(): DialogMixin {
   const host = useOverlayHost();
   return useMemo(
     () => ({
-      showDefaultDialog: (dark, title, content, firstAction, secondAction, options) =>
+      showDefaultDialog: (title, content, firstAction, secondAction, options) =>
         host.openDialog({
-          dark,
           title,
           content,
           firstAction,
           secondAction,
           backDismisses: options?.backDismisses ?? false,
         }),
-      showModalDialog: (child, dark, flexible = true) => host.openSheet({ child, dark, flexible }),
+      showModalDialog: (child, flexible = true) => host.openSheet({ child, flexible }),
     }),
     [host],
   );

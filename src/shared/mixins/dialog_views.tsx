@@ -3,9 +3,7 @@
 import { alertController, type BackButtonEvent } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonContent, IonModal } from '@ionic/react';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
-import { AppPalette } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { CloseSheetContext } from './dialog_mixin';
 import type { DialogAction, DefaultDialogRequest, ModalSheetRequest } from './overlay_context';
 
@@ -37,13 +35,12 @@ export function DefaultDialogView({
       // The alert's own dismissal is cancelled by a handler answering false.
       return !action.keepsOpen;
     };
-    const look = shown.dark ? 'app-dialog--dark' : 'app-dialog--light';
     void alertController
       .create({
         header: shown.title,
         message: shown.content,
         backdropDismiss: false,
-        cssClass: ['app-dialog', look],
+        cssClass: 'app-dialog',
         buttons: [
           {
             text: shown.firstAction.label,
@@ -68,11 +65,6 @@ export function DefaultDialogView({
           return;
         }
         alert.current = created;
-        created.style.setProperty(
-          '--app-dialog-text',
-          cssColor(shown.dark ? AppPalette.white : AppPalette.textDark),
-        );
-        created.style.setProperty('--background', shown.dark ? cssColor(AppPalette.sheetDark) : '#F9F9F9');
         void created.onDidDismiss().then(() => latest.current.onClosed());
         await created.present();
       });
@@ -110,16 +102,11 @@ export const DRAGGABLE_SHEET_INITIAL_BREAKPOINT = 0.85;
 export function ModalSheetView({ request, onClosed }: { request: ModalSheetRequest; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
   const close = useMemo(() => () => setOpen(false), []);
-  const style = {
-    '--background': cssColor(request.dark ? AppPalette.sheetDark : AppPalette.backgroundLight),
-  } as CSSProperties;
-  const look = request.dark ? 'app-sheet--dark' : 'app-sheet--light';
 
   return (
     <IonModal
       isOpen={open}
-      className={`app-sheet ${look} ${request.flexible ? 'app-sheet--flexible' : 'app-sheet--draggable'}`}
-      style={style}
+      className={`app-sheet ${request.flexible ? 'app-sheet--flexible' : 'app-sheet--draggable'}`}
       breakpoints={request.flexible ? [0, 1] : DRAGGABLE_SHEET_BREAKPOINTS}
       initialBreakpoint={request.flexible ? 1 : DRAGGABLE_SHEET_INITIAL_BREAKPOINT}
       handle={false}

@@ -11,7 +11,6 @@ export interface DialogAction {
 }
 
 export interface DefaultDialogRequest {
-  readonly dark: boolean;
   readonly title: string;
   readonly content: string;
   readonly firstAction: DialogAction;
@@ -22,7 +21,6 @@ export interface DefaultDialogRequest {
 
 export interface ModalSheetRequest {
   readonly child: ReactNode;
-  readonly dark: boolean;
   readonly flexible: boolean;
 }
 

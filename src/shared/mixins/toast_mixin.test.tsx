@@ -69,26 +69,24 @@ afterEach(() => {
 
 describe('showCupertinoSnackBar', () => {
   it.each([
-    [Toasts.info, 'status', 'rgb(245, 245, 245)', 'rgb(0, 0, 0)'],
-    [Toasts.error, 'alert', 'rgb(216, 26, 26)', 'rgb(255, 255, 255)'],
-  ])(
-    'shows the %s style at the top and removes it after three seconds',
-    async (type, role, background, text) => {
-      renderView(<Screen message="Download removido." type={type} />);
-      const toast = screen.getByRole(role);
-      expect(toast).toHaveTextContent('Download removido.');
-      expect(toast).toHaveStyle({ background, animationDuration: '700ms' });
-      expect(toast.querySelector('.app-toast__text')).toHaveStyle({ color: text, fontSize: '14px' });
+    [Toasts.info, 'status', 'app-toast--info'],
+    [Toasts.error, 'alert', 'app-toast--error'],
+  ])('shows the %s style at the top and removes it after three seconds', async (type, role, style) => {
+    renderView(<Screen message="Download removido." type={type} />);
+    const toast = screen.getByRole(role);
+    expect(toast).toHaveTextContent('Download removido.');
+    // The style's colours come with its class (checked in a browser by e2e/looks.test.ts).
+    expect(toast).toHaveClass('app-toast', style);
+    expect(toast).toHaveStyle({ animationDuration: '700ms' });
 
-      await advance(2999);
-      expect(screen.getByRole(role)).toBeInTheDocument();
-      await advance(1);
-      expect(screen.queryByRole(role)).toBeNull();
-      expect(toastText('Download removido.')).toBe(true); // sliding out
-      await advance(700);
-      expect(toastText('Download removido.')).toBe(false);
-    },
-  );
+    await advance(2999);
+    expect(screen.getByRole(role)).toBeInTheDocument();
+    await advance(1);
+    expect(screen.queryByRole(role)).toBeNull();
+    expect(toastText('Download removido.')).toBe(true); // sliding out
+    await advance(700);
+    expect(toastText('Download removido.')).toBe(false);
+  });
 
   it('shows a server text holding markup as the text it is, running nothing', () => {
     // Failure messages can carry a server's own text (an "errorMessage"); they are never read as markup.
@@ -172,9 +170,9 @@ describe('showCupertinoSnackBarWithAction', () => {
     renderView(<Splash onRetry={retry} />);
     await advance(60_000);
     const toast = screen.getByRole('alert');
-    expect(toast).toHaveStyle({ background: 'rgb(216, 26, 26)' });
+    expect(toast).toHaveClass('app-toast--error');
     const button = screen.getByRole('button', { name: 'Atualizar' });
-    expect(button).toHaveStyle({ fontWeight: '700', color: 'rgb(255, 255, 255)' });
+    expect(button).toHaveClass('app-toast__action');
 
     fireEvent.click(button);
     fireEvent.click(button);

@@ -5,8 +5,6 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { defineEnum, type MemberOf } from '../extensions/enum_ext';
-import { AppPalette, AppTextStyles } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
 import { type ToastRequest, useOverlayHost } from './overlay_context';
 
 export const ToastType = defineEnum('ToastType', ['error', 'info']);
@@ -36,10 +34,7 @@ export function useToastMixin(): ToastMixin {
   );
 }
 
-const toastStyles = {
-  error: { background: AppPalette.errorToast, foreground: AppPalette.white, icon: alertCircleOutline },
-  info: { background: AppPalette.infoToast, foreground: AppPalette.black, icon: informationCircleOutline },
-} as const;
+const toastIcons = { error: alertCircleOutline, info: informationCircleOutline } as const;
 
 export function ToastView({
   request,
@@ -50,31 +45,18 @@ export function ToastView({
   leaving: boolean;
   onAction: () => void;
 }) {
-  const style = toastStyles[request.type];
-  const foreground = cssColor(style.foreground);
   return (
     <div
       className={`app-toast app-toast--${request.type}${leaving ? ' app-toast--leaving' : ''}`}
       role={request.type === ToastType.error ? 'alert' : 'status'}
       aria-hidden={leaving || undefined}
-      style={{ background: cssColor(style.background), animationDuration: `${TOAST_ANIMATION_MS}ms` }}
+      // The provider's timers run on the same length as the slide.
+      style={{ animationDuration: `${TOAST_ANIMATION_MS}ms` }}
     >
-      <IonIcon
-        icon={style.icon}
-        aria-hidden="true"
-        className="app-toast__icon"
-        style={{ color: foreground }}
-      />
-      <span className="app-toast__text" style={{ ...AppTextStyles.sfPro14, color: foreground }}>
-        {request.message}
-      </span>
+      <IonIcon icon={toastIcons[request.type]} aria-hidden="true" className="app-toast__icon" />
+      <span className="app-toast__text">{request.message}</span>
       {request.action && (
-        <button
-          type="button"
-          className="app-toast__action"
-          style={{ ...AppTextStyles.sfPro14, fontWeight: 700, color: foreground }}
-          onClick={onAction}
-        >
+        <button type="button" className="app-toast__action" onClick={onAction}>
           {request.action.label}
         </button>
       )}

@@ -33,13 +33,6 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/** The colour at `opacity` (0..1) of its own opacity, in CSS form. */
-export function cssColorWithOpacity(argb: number, opacity: number): string {
-  const { a, r, g, b } = channels(argb);
-  const alpha = Math.min(1, Math.max(0, (a / 255) * opacity));
-  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
-}
-
 /** "r, g, b", the form of Ionic's `--ion-color-*-rgb` variables. */
 export function cssRgbTriplet(argb: number): string {
   const { r, g, b } = channels(argb);

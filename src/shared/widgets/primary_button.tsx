@@ -1,9 +1,6 @@
 // The filled action button of the sign-in screens, the filter sheet and the episode's page.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import type { CSSProperties } from 'react';
-import { AppPalette, AppTextStyles, accentColor } from '../../themes/app_theme';
-import { cssColor, cssColorWithOpacity } from '../tokens/app_colors';
-import { useDarkLook } from './dark_look';
+import './buttons.css';
 
 export interface PrimaryButtonProps {
   /** Shown in upper case; the accessibility label as given. */
@@ -22,18 +19,18 @@ export interface PrimaryButtonProps {
   darkBackground?: boolean;
 }
 
-export function primaryButtonColor(
-  dark: boolean,
-  {
-    onPressed,
-    inactive,
-    darkBackground,
-  }: Pick<PrimaryButtonProps, 'onPressed' | 'inactive' | 'darkBackground'>,
-): string {
-  if (!onPressed) return cssColor(AppPalette.grey);
-  if (inactive) return cssColorWithOpacity(AppPalette.grey, 0.3);
-  if (darkBackground) return cssColor(AppPalette.textDark);
-  return accentColor(dark);
+/** Which fill the button has (a class of buttons.css): the first that applies, in this order. */
+export type PrimaryButtonFill = 'disabled' | 'inactive' | 'dark-background' | 'accent';
+
+export function primaryButtonFill({
+  onPressed,
+  inactive,
+  darkBackground,
+}: Pick<PrimaryButtonProps, 'onPressed' | 'inactive' | 'darkBackground'>): PrimaryButtonFill {
+  if (!onPressed) return 'disabled';
+  if (inactive) return 'inactive';
+  if (darkBackground) return 'dark-background';
+  return 'accent';
 }
 
 export function PrimaryButton({
@@ -45,28 +42,18 @@ export function PrimaryButton({
   inactive = false,
   darkBackground = false,
 }: PrimaryButtonProps) {
-  const dark = useDarkLook();
-  const white = cssColor(AppPalette.white);
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: '100%',
-    minHeight: 44,
-    padding: 0,
-    border: 'none',
-    borderRadius: cornerRadius,
-    background: primaryButtonColor(dark, { onPressed, inactive, darkBackground }),
-    cursor: onPressed ? 'pointer' : 'default',
-  };
+  const fill = primaryButtonFill({ onPressed, inactive, darkBackground });
   return (
-    <button type="button" aria-label={label} disabled={!onPressed} onClick={onPressed} style={style}>
+    <button
+      type="button"
+      className={`primary-button primary-button--${fill}`}
+      aria-label={label}
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={{ borderRadius: cornerRadius }}
+    >
       {loading ? (
-        <IonSpinner
-          name="crescent"
-          aria-hidden="true"
-          style={{ color: white, '--color': white, width: 20, height: 20 } as CSSProperties}
-        />
+        <IonSpinner name="crescent" aria-hidden="true" className="primary-button__spinner" />
       ) : (
         <>
           {icon && (
@@ -74,12 +61,10 @@ export function PrimaryButton({
               icon={icon}
               aria-hidden="true"
               data-testid="primary-button-icon"
-              style={{ margin: '0 8px', color: white, fontSize: 20 }}
+              className="primary-button__icon"
             />
           )}
-          <span style={{ ...AppTextStyles.roboto13Bold, color: white, textAlign: 'center' }}>
-            {label.toLocaleUpperCase('pt-BR')}
-          </span>
+          <span className="primary-button__label">{label.toLocaleUpperCase('pt-BR')}</span>
         </>
       )}
     </button>

@@ -1,9 +1,8 @@
 // The pill-shaped button that leads from the episodes screen to all episodes.
 import { useLayoutEffect, useRef } from 'react';
-import { AppPalette, AppTextStyles, accentColor } from '../../themes/app_theme';
-import { cssColor } from '../tokens/app_colors';
-import { useDarkLook } from './dark_look';
+import './buttons.css';
 
+/** The padding on each side in buttons.css. */
 const HORIZONTAL_PADDING = 16;
 
 export interface RoundedButtonProps {
@@ -13,7 +12,6 @@ export interface RoundedButtonProps {
 }
 
 export function RoundedButton({ label, onPressed }: RoundedButtonProps) {
-  const dark = useDarkLook();
   const text = useRef<HTMLSpanElement>(null);
 
   // Shrinks the label to fit the button rather than cutting it.
@@ -27,35 +25,8 @@ export function RoundedButton({ label, onPressed }: RoundedButtonProps) {
   }, [label]);
 
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onPressed}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: 44,
-        maxWidth: '100%',
-        padding: `0 ${HORIZONTAL_PADDING}px`,
-        border: 'none',
-        borderRadius: 24,
-        background: accentColor(dark),
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.24)',
-        cursor: 'pointer',
-        overflow: 'hidden',
-      }}
-    >
-      <span
-        ref={text}
-        style={{
-          ...AppTextStyles.roboto13Bold,
-          color: cssColor(AppPalette.white),
-          whiteSpace: 'nowrap',
-          display: 'inline-block',
-          transformOrigin: 'center',
-        }}
-      >
+    <button type="button" className="rounded-button" aria-label={label} onClick={onPressed}>
+      <span ref={text} className="rounded-button__label">
         {label.toLocaleUpperCase('pt-BR')}
       </span>
     </button>

@@ -181,23 +181,17 @@ describe('AudioDownloadManagerButton', () => {
     expect(toasts()).toEqual([['status', DownloadMessages.finished]]);
   });
 
+  // The icon's colour in each look is checked in a browser (e2e/looks.test.ts).
   it.each([
-    ['online, light, not downloaded', EPISODE, true, false, arrowDownCircleOutline, 'rgb(233, 26, 22)', '1'],
-    [
-      'offline, dark, not downloaded',
-      EPISODE,
-      false,
-      true,
-      arrowDownCircleOutline,
-      'rgb(125, 125, 125)',
-      '0.5',
-    ],
-    ['offline, light, downloaded', DOWNLOADED, false, false, arrowDownCircle, 'rgb(233, 26, 22)', '1'],
-  ])('%s: the icon, its colour and its opacity', (_, shown, online, dark, icon, color, opacity) => {
-    showButton(shown, { online, dark });
+    ['online, not downloaded', EPISODE, true, arrowDownCircleOutline, '1'],
+    ['offline, not downloaded', EPISODE, false, arrowDownCircleOutline, '0.5'],
+    ['offline, downloaded', DOWNLOADED, false, arrowDownCircle, '1'],
+  ])('%s: the icon and its opacity', (_, shown, online, icon, opacity) => {
+    showButton(shown, { online });
     const glyph = screen.getByRole('button').querySelector('[data-glyph]');
     expect(glyph).toHaveAttribute('data-glyph', icon);
-    expect(glyph).toHaveStyle({ color, opacity, fontSize: '22px' });
+    expect(glyph).toHaveClass('download-button__icon');
+    expect(glyph).toHaveStyle({ opacity });
   });
 
   it('still downloads when tapped offline', async () => {

@@ -10,9 +10,6 @@ import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { useStartEffect } from '../../../shared/state/use_start_effect';
-import { cssColor } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { AppPalette, accentColor } from '../../../themes/app_theme';
 import { ConnectionManagerCubit } from '../../connection_manager/cubit/connection_manager_cubit';
 import { AudioDownloadManagerCubit } from '../cubit/audio_download_manager_cubit';
 import {
@@ -39,6 +36,7 @@ export const DownloadLabels = Object.freeze({
   downloading: 'Baixando episódio',
 });
 
+// The indicator's box; the icon's is the same (audio_download_manager_button.css).
 const SIZE = 22;
 const LINE = 2;
 
@@ -49,7 +47,7 @@ function isNewStep(previous: AudioDownloadManagerState, current: AudioDownloadMa
   return current.event === AudioDownloadManagerEvent.error && current.errorMessage !== previous.errorMessage;
 }
 
-function DownloadIndicator({ progress, color }: { progress: number | null; color: string }) {
+function DownloadIndicator({ progress }: { progress: number | null }) {
   const radius = (SIZE - LINE) / 2;
   const circumference = 2 * Math.PI * radius;
   const known = progress !== null;
@@ -70,7 +68,7 @@ function DownloadIndicator({ progress, color }: { progress: number | null; color
         cy={SIZE / 2}
         r={radius}
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeOpacity={0.2}
         strokeWidth={LINE}
       />
@@ -79,7 +77,7 @@ function DownloadIndicator({ progress, color }: { progress: number | null; color
         cy={SIZE / 2}
         r={radius}
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeWidth={LINE}
         strokeLinecap="round"
         strokeDasharray={circumference}
@@ -95,7 +93,6 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
   const downloading = useCubitState(cubit, (state) => state.event === AudioDownloadManagerEvent.downloading);
   const progress = useCubitState(cubit, (state) => state.progress);
   const online = useCubitState(useCubit(ConnectionManagerCubit), (state) => state.connected);
-  const dark = useDarkLook();
   const { showCupertinoSnackBar } = useToastMixin();
   const { showDefaultDialog } = useDialogMixin();
 
@@ -126,7 +123,7 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
   if (downloading) {
     return (
       <span className="download-slot">
-        <DownloadIndicator progress={progress} color={accentColor(dark)} />
+        <DownloadIndicator progress={progress} />
       </span>
     );
   }
@@ -141,7 +138,6 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
     }
     sendAnalyticsEvent(receiver, AnalyticsEvent.tapEpisodeTileRemoveDownload, parameters);
     void showDefaultDialog(
-      dark,
       DownloadMessages.confirmTitle,
       DownloadMessages.confirmContent,
       {
@@ -167,11 +163,8 @@ export function AudioDownloadManagerButton({ episode }: { episode: Episode }) {
     >
       <Glyph
         icon={episode.downloaded ? arrowDownCircle : arrowDownCircleOutline}
-        style={{
-          fontSize: SIZE,
-          color: cssColor(dark ? AppPalette.grey : AppPalette.accentLight),
-          opacity: !online && !episode.downloaded ? 0.5 : 1,
-        }}
+        className="download-button__icon"
+        style={{ opacity: !online && !episode.downloaded ? 0.5 : 1 }}
       />
     </button>
   );

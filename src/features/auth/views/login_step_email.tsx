@@ -1,14 +1,12 @@
 // The e-mail step: the address, its check and the way to a code received earlier.
 import { IonIcon } from '@ionic/react';
 import { mail, mailOutline } from 'ionicons/icons';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { AssetIcon } from '../../../shared/widgets/asset_icon';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { PrimaryButton } from '../../../shared/widgets/primary_button';
 import { LoginCubit } from '../cubit/login_cubit';
 import { LoginStep } from '../cubit/login_state';
-import { closeKeyboardOutsideFields, errorColor, greyColor, textColor } from './login_step_shared';
+import { closeKeyboardOutsideFields } from './login_step_shared';
 
 const ignoreTap = () => undefined;
 
@@ -20,22 +18,17 @@ export function LoginStepEmail() {
     errorMessage: state.errorMessage,
     loading: state.status === LoginStep.emailLoading,
   }));
-  const dark = useDarkLook();
-  const accent = accentColor(dark);
 
   return (
     <div className="login-step login-step--email" onPointerDown={closeKeyboardOutsideFields}>
-      <AssetIcon path="icons/lumeora_logo.svg" color={accent} size={96} className="login-step__logo" />
-      <h2 className="login-step__heading" style={{ ...AppTextStyles.roboto16Bold, color: textColor(dark) }}>
-        Por favor informe seu email!
-      </h2>
-      <label className="login-field" style={{ color: textColor(dark) }}>
+      <AssetIcon path="icons/lumeora_logo.svg" size={96} className="login-step__logo" />
+      <h2 className="login-step__heading">Por favor informe seu email!</h2>
+      <label className="login-field">
         <IonIcon
-          className="login-field__icon"
+          className={`login-field__icon ${isValid ? 'login-field__icon--accent' : 'login-field__icon--grey'}`}
           aria-hidden="true"
           data-icon={isValid ? 'mail' : 'mail-outline'}
           icon={isValid ? mail : mailOutline}
-          style={{ color: isValid ? accent : greyColor }}
         />
         <input
           className="login-field__input"
@@ -49,14 +42,9 @@ export function LoginStepEmail() {
           value={email}
           readOnly={loading}
           onChange={(event) => cubit.onEmailChange(event.target.value)}
-          style={AppTextStyles.sfPro17}
         />
       </label>
-      {(!isValid || errorMessage !== '') && (
-        <p className="login-step__error" style={{ ...AppTextStyles.sfPro14, color: errorColor }}>
-          {errorMessage}
-        </p>
-      )}
+      {(!isValid || errorMessage !== '') && <p className="login-step__error">{errorMessage}</p>}
       <PrimaryButton
         label="Verificar email"
         loading={loading}

@@ -4,14 +4,12 @@ import { IonIcon } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { deploymentConfig } from '../../../config/deployment_config';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { usePlatformPorts } from '../../../shared/platform_ports';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { LoginCubit } from '../cubit/login_cubit';
 import { LoginStep } from '../cubit/login_state';
-import { closeKeyboardOutsideFields, errorColor, textColor } from './login_step_shared';
+import { closeKeyboardOutsideFields } from './login_step_shared';
 import { OTP_LENGTH, OtpField } from './otp_field';
 import { SocialAuth } from './social_auth';
 
@@ -34,7 +32,6 @@ export function LoginStepOtp() {
     errorMessage: state.errorMessage,
     loading: state.status === LoginStep.otpLoading,
   }));
-  const dark = useDarkLook();
   const { clipboard, urlLauncher } = usePlatformPorts();
   const { showDefaultDialog } = useDialogMixin();
   const headingId = useId();
@@ -75,7 +72,6 @@ export function LoginStepOtp() {
 
   const openHelp = () =>
     void showDefaultDialog(
-      dark,
       HELP_DIALOG_TITLE,
       HELP_DIALOG_TEXT,
       {
@@ -86,16 +82,15 @@ export function LoginStepOtp() {
       { label: 'Entendi' },
     );
 
-  const color = textColor(dark);
   return (
     <div className="login-step login-step--otp" onPointerDown={closeKeyboardOutsideFields}>
-      <h2 id={headingId} className="login-step__heading" style={{ ...AppTextStyles.roboto16Bold, color }}>
+      <h2 id={headingId} className="login-step__heading">
         Confirme o PIN!
       </h2>
-      <p className="login-step__text" style={{ ...AppTextStyles.sfPro14, color }}>
+      <p className="login-step__text">
         Enviamos um código para o email informado. Por favor, insira o número de 6 dígitos.
       </p>
-      <div style={{ color }}>
+      <div className="login-step__code">
         <OtpField
           value={code}
           readOnly={loading}
@@ -105,30 +100,16 @@ export function LoginStepOtp() {
           onTap={() => void onTap()}
         />
       </div>
-      <button
-        type="button"
-        className="login-step__link"
-        style={{ ...AppTextStyles.sfPro14, color: accentColor(dark) }}
-        onClick={openHelp}
-      >
+      <button type="button" className="login-step__link" onClick={openHelp}>
         Ainda não recebi o código
       </button>
       {suggestion.length === OTP_LENGTH && (
-        <button
-          type="button"
-          className="login-step__suggestion"
-          style={AppTextStyles.sfPro14}
-          onClick={takeSuggestion}
-        >
+        <button type="button" className="login-step__suggestion" onClick={takeSuggestion}>
           <IonIcon icon={clipboardOutline} aria-hidden="true" />
           {suggestion}
         </button>
       )}
-      {!isValid && (
-        <p className="login-step__error" style={{ ...AppTextStyles.sfPro14, color: errorColor }}>
-          {errorMessage}
-        </p>
-      )}
+      {!isValid && <p className="login-step__error">{errorMessage}</p>}
       <SocialAuth />
     </div>
   );

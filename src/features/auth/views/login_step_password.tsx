@@ -1,13 +1,11 @@
 // The password step, for accounts that have one.
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { PrimaryButton } from '../../../shared/widgets/primary_button';
 import { LoginCubit } from '../cubit/login_cubit';
 import { LoginStep } from '../cubit/login_state';
-import { closeKeyboardOutsideFields, errorColor, textColor } from './login_step_shared';
+import { closeKeyboardOutsideFields } from './login_step_shared';
 
 const ignoreTap = () => undefined;
 
@@ -20,19 +18,15 @@ export function LoginStepPassword() {
     errorMessage: state.errorMessage,
     loading: state.status === LoginStep.passwordLoading,
   }));
-  const dark = useDarkLook();
 
   return (
     <div className="login-step login-step--password" onPointerDown={closeKeyboardOutsideFields}>
-      <h2 className="login-step__heading" style={{ ...AppTextStyles.roboto16Bold, color: textColor(dark) }}>
-        Por favor informe sua senha!
-      </h2>
-      <div className="login-field" style={{ color: textColor(dark) }}>
+      <h2 className="login-step__heading">Por favor informe sua senha!</h2>
+      <div className="login-field">
         <IonIcon
-          className="login-field__icon"
+          className="login-field__icon login-field__icon--accent"
           aria-hidden="true"
           icon={lockClosedOutline}
-          style={{ color: accentColor(dark) }}
         />
         <input
           className="login-field__input"
@@ -45,7 +39,6 @@ export function LoginStepPassword() {
           value={password}
           readOnly={loading}
           onChange={(event) => cubit.onPasswordChange(event.target.value)}
-          style={AppTextStyles.sfPro17}
         />
         <button
           type="button"
@@ -62,11 +55,7 @@ export function LoginStepPassword() {
           />
         </button>
       </div>
-      {(!isValid || errorMessage !== '') && (
-        <p className="login-step__error" style={{ ...AppTextStyles.sfPro14, color: errorColor }}>
-          {errorMessage}
-        </p>
-      )}
+      {(!isValid || errorMessage !== '') && <p className="login-step__error">{errorMessage}</p>}
       <PrimaryButton
         label="Entrar"
         loading={loading}

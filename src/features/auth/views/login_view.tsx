@@ -2,19 +2,15 @@
 // change of status (leaving with a result on success, the Microsoft sign-in's failure as a toast).
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { LoginCubit } from '../cubit/login_cubit';
 import { type LoginState, LoginStep } from '../cubit/login_state';
 import './login.css';
 import { LoginStepEmail } from './login_step_email';
 import { LoginStepOtp } from './login_step_otp';
 import { LoginStepPassword } from './login_step_password';
-import { textColor } from './login_step_shared';
 
 type Step = 'email' | 'password' | 'otp' | 'busy' | 'none';
 
@@ -46,7 +42,6 @@ export function LoginView() {
   const step = useCubitState(cubit, (state) => stepOf(state.status));
   const navigation = useAppNavigation();
   const { showCupertinoSnackBar } = useToastMixin();
-  const dark = useDarkLook();
 
   useCubitListener(
     cubit,
@@ -65,22 +60,10 @@ export function LoginView() {
     <IonPage className="login-page">
       <IonHeader>
         <IonToolbar>
-          <button
-            slot="start"
-            type="button"
-            aria-label="Voltar"
-            onClick={back}
-            style={{ display: 'flex', border: 'none', background: 'transparent', padding: 8 }}
-          >
-            <IonIcon
-              icon={chevronBack}
-              aria-hidden="true"
-              style={{ fontSize: 26, color: accentColor(dark) }}
-            />
+          <button slot="start" type="button" aria-label="Voltar" onClick={back} className="login-page__back">
+            <IonIcon icon={chevronBack} aria-hidden="true" className="login-page__back-icon" />
           </button>
-          <IonTitle style={{ ...AppTextStyles.roboto16Bold, color: textColor(dark) } as CSSProperties}>
-            Login
-          </IonTitle>
+          <IonTitle className="login-page__title">Login</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -89,7 +72,7 @@ export function LoginView() {
         {step === 'otp' && <LoginStepOtp />}
         {step === 'busy' && (
           <div className="login-page__busy">
-            <IonSpinner name="crescent" style={{ color: accentColor(dark) }} />
+            <IonSpinner name="crescent" className="login-page__spinner" />
           </div>
         )}
       </IonContent>

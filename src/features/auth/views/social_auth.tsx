@@ -1,22 +1,18 @@
 // The other ways in, below the code step: a divider with "ou" and the Microsoft sign-in.
-import { AppTextStyles } from '../../../themes/app_theme';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { PrimaryButton } from '../../../shared/widgets/primary_button';
 import { LoginCubit } from '../cubit/login_cubit';
 import { LoginStep } from '../cubit/login_state';
-import { textColor } from './login_step_shared';
 import { MICROSOFT_LOGO } from './microsoft_logo';
 
 export function SocialAuth() {
   const cubit = useCubit(LoginCubit);
   const loading = useCubitState(cubit, (state) => state.status === LoginStep.socialLoading);
-  const dark = useDarkLook();
   return (
     <div className="social-auth">
       <div className="social-auth__divider">
         <span className="social-auth__line" />
-        <span style={{ ...AppTextStyles.sfPro14, color: textColor(dark) }}>ou</span>
+        <span className="social-auth__or">ou</span>
         <span className="social-auth__line" />
       </div>
       <PrimaryButton

@@ -15,8 +15,6 @@ import { serviceLocator } from '../../../shared/service_registry';
 import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { useStartEffect } from '../../../shared/state/use_start_effect';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { AuthCubit } from '../../auth/cubit/auth_cubit';
 import { Unauthenticated } from '../../auth/cubit/auth_state';
 import type { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
@@ -38,7 +36,6 @@ export interface CategoriesPageViewProps {
 }
 
 export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }: CategoriesPageViewProps) {
-  const dark = useDarkLook();
   const navigation = useAppNavigation();
   const signedOut = useCubitState(authCubit, (state) => state instanceof Unauthenticated);
   const showCategories = useCubitState(
@@ -70,11 +67,10 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
     if ((await result) === true && shown.current) void episodesCubit.onGetAllEpisodes();
   };
 
-  const iconStyle = { color: accentColor(dark) };
   return (
     <ContentPage
       title={CategoriesTexts.title}
-      titleStyle={AppTextStyles.roboto24Bold}
+      titleClassName="content-page__title--large"
       onRefresh={() => categoriesCubit.onGetAllCategories()}
       start={
         signedOut ? (
@@ -89,7 +85,6 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
               className="categories-bar__icon"
               aria-hidden="true"
               icon={personCircleOutline}
-              style={iconStyle}
             />
           </button>
         ) : undefined
@@ -106,7 +101,6 @@ export function CategoriesPageView({ episodesCubit, categoriesCubit, authCubit }
             className="categories-bar__icon"
             aria-hidden="true"
             icon={notificationsCircleOutline}
-            style={iconStyle}
           />
         </button>
       }

@@ -9,8 +9,6 @@ import { AnalyticsEvent } from '../../../data/services/observabilty_service/anal
 import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { serviceLocator } from '../../../shared/service_registry';
-import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
-import { AppPalette } from '../../../themes/app_theme';
 import './categories_views.css';
 
 /** Asks the download bookkeeping to check its files (the download buttons then re-check their state). */
@@ -34,11 +32,8 @@ export function CoverTile({ imageUrl, label, onTap, eager = false }: CoverTilePr
   return (
     <button type="button" className="cover-tile" aria-label={label} onClick={onTap}>
       {failed ? (
-        <span
-          className="cover-tile__missing"
-          style={{ background: cssColorWithOpacity(AppPalette.grey, 0.2) }}
-        >
-          <IonIcon icon={imageOutline} aria-hidden="true" style={{ color: cssColor(AppPalette.grey) }} />
+        <span className="cover-tile__missing">
+          <IonIcon icon={imageOutline} aria-hidden="true" className="cover-tile__missing-icon" />
         </span>
       ) : (
         <img
@@ -47,7 +42,6 @@ export function CoverTile({ imageUrl, label, onTap, eager = false }: CoverTilePr
           alt=""
           loading={eager ? 'eager' : 'lazy'}
           draggable={false}
-          style={{ objectFit: 'cover', borderRadius: 8 }}
           onError={() => setFailedUrl(imageUrl)}
         />
       )}

@@ -13,27 +13,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useAppNavigation } from '../../../shared/navigation/app_navigation';
-import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { BACK_LABEL, usePullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import './content_page.css';
-
-/** Page and bar background, and the running text colour, of a look. */
-export function pageColors(dark: boolean): { background: string; text: string; line: string } {
-  return {
-    background: cssColor(dark ? AppPalette.black : AppPalette.backgroundLight),
-    text: cssColor(dark ? AppPalette.white : AppPalette.black),
-    line: cssColorWithOpacity(AppPalette.grey, 0.4),
-  };
-}
 
 export interface ContentPageProps {
   title: string;
-  /** The title's text style; bold 17 points, the bar's own size, when absent. */
-  titleStyle?: CSSProperties;
+  /** A class for the title beside its own (bold 17 points, the bar's own size), for another style. */
+  titleClassName?: string;
   /** Left of the title; a back button on pushed screens when `back` is set and nothing is given. */
   start?: ReactNode;
   end?: ReactNode;
@@ -50,7 +38,7 @@ export interface ContentPageProps {
 
 export function ContentPage({
   title,
-  titleStyle,
+  titleClassName,
   start,
   end,
   back = false,
@@ -60,10 +48,7 @@ export function ContentPage({
   contentRef,
   children,
 }: ContentPageProps) {
-  const dark = useDarkLook();
   const navigation = useAppNavigation();
-  const colors = pageColors(dark);
-  const background = { '--background': colors.background, '--color': colors.text } as CSSProperties;
 
   const refresher = usePullToRefresh(onRefresh);
 
@@ -71,18 +56,17 @@ export function ContentPage({
     start ??
     (back ? (
       <button type="button" className="bar-button" aria-label={BACK_LABEL} onClick={() => navigation.pop()}>
-        <IonIcon icon={chevronBack} aria-hidden="true" style={{ color: accentColor(dark) }} />
+        <IonIcon icon={chevronBack} aria-hidden="true" className="content-page__back-icon" />
       </button>
     ) : null);
 
   return (
     <IonPage className={className}>
       <IonHeader className="content-page__header">
-        <IonToolbar style={{ ...background, '--border-color': colors.line } as CSSProperties}>
+        <IonToolbar className="content-page__toolbar">
           {leading && <IonButtons slot="start">{leading}</IonButtons>}
           <IonTitle
-            className="content-page__title"
-            style={{ ...AppTextStyles.sfPro17, fontWeight: 700, ...titleStyle, color: colors.text }}
+            className={titleClassName ? `content-page__title ${titleClassName}` : 'content-page__title'}
           >
             <span role="heading" aria-level={1} className="content-page__title-text">
               {title}
@@ -90,9 +74,9 @@ export function ContentPage({
           </IonTitle>
           {end && <IonButtons slot="end">{end}</IonButtons>}
         </IonToolbar>
-        <div role="separator" className="content-page__line" style={{ background: colors.line }} />
+        <div role="separator" className="content-page__line" />
       </IonHeader>
-      <IonContent ref={contentRef} style={background}>
+      <IonContent ref={contentRef} className="content-page__content">
         {onRefresh && (
           <IonRefresher ref={refresher} slot="fixed">
             <IonRefresherContent />
@@ -114,17 +98,11 @@ export function CentredMessage({
   text: string;
   link?: { label: string; onPressed: () => void };
 }) {
-  const dark = useDarkLook();
   return (
     <div className="content-page__message">
-      <p style={{ ...AppTextStyles.sfPro17, color: pageColors(dark).text, whiteSpace: 'pre-line' }}>{text}</p>
+      <p className="content-page__message-text">{text}</p>
       {link && (
-        <button
-          type="button"
-          className="content-page__link"
-          style={{ ...AppTextStyles.sfPro17, fontWeight: 700, color: accentColor(dark) }}
-          onClick={link.onPressed}
-        >
+        <button type="button" className="content-page__link" onClick={link.onPressed}>
           {link.label}
         </button>
       )}

@@ -9,12 +9,10 @@ import { FilterModal } from '../../../shared/filter/filter_modal';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { useRouteExtra } from '../../../shared/navigation/app_navigation';
 import { useCubit, useCubitListener } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_player_spacer';
 import { useQueueHandOver } from '../../../shared/widgets/episode_tile/queue_hand_over';
 import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
 import type { EpisodesState } from '../../episodes/cubit/episodes_state';
 import { FilterIcon } from '../../episodes/views/all_episodes';
@@ -54,7 +52,6 @@ function redraws(previous: EpisodesState, current: EpisodesState): boolean {
 export function SingleCategoryPageView() {
   const category = useRouteExtra<Category>();
   const episodesCubit = useCubit(EpisodesCubit);
-  const dark = useDarkLook();
   const { showModalDialog } = useDialogMixin();
 
   // The state the content was last drawn from.
@@ -79,9 +76,9 @@ export function SingleCategoryPageView() {
       type="button"
       className="bar-button"
       aria-label={SingleCategoryTexts.filter}
-      onClick={() => void showModalDialog(<FilterModal />, dark)}
+      onClick={() => void showModalDialog(<FilterModal />)}
     >
-      <FilterIcon filled={drawn.isFiltering} color={accentColor(dark)} />
+      <FilterIcon filled={drawn.isFiltering} />
     </button>
   );
 
@@ -101,7 +98,7 @@ export function SingleCategoryPageView() {
         customScrollParent={scroller}
         data={shown}
         computeItemKey={(_, episode) => episode.id}
-        itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={from} dark={dark} />}
+        itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={from} />}
         components={{ Footer: MiniPlayerSpacer }}
       />
     );
@@ -120,7 +117,7 @@ export function SingleCategoryPageView() {
   return (
     <ContentPage
       title={category?.title ?? ''}
-      titleStyle={AppTextStyles.roboto24Bold}
+      titleClassName="category-page__title"
       back
       end={filterButton}
       centred={centred}

@@ -13,7 +13,7 @@ import {
   paw,
   person,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { deploymentConfig } from '../../../config/deployment_config';
 import type { AppThemeMode } from '../../../data/models/app_data';
 import type { AppInfoService } from '../../../data/services/app_info_service/app_info_service';
@@ -22,7 +22,6 @@ import {
   type AnalyticsEventName,
 } from '../../../data/services/observabilty_service/analytics_events';
 import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
-import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { AppDataCubit } from '../../../shared/features/app_data/app_data_cubit';
 import { AppStateType } from '../../../shared/features/app_data/app_data_state';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
@@ -30,10 +29,8 @@ import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { type AppNavigation, RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { usePlatformPorts } from '../../../shared/platform_ports';
 import { useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
-import { cssColor } from '../../../shared/tokens/app_colors';
 import { AssetIcon } from '../../../shared/widgets/asset_icon';
 import { BottomMenu, updateBottomMenu } from '../../../shared/widgets/base_page/bottom_menu';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import type { AuthCubit } from '../../auth/cubit/auth_cubit';
 import { Authenticated } from '../../auth/cubit/auth_state';
 import type { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
@@ -132,7 +129,6 @@ function Switch({
   labelledBy: string;
   onChange: (checked: boolean) => void;
 }) {
-  const dark = useDarkLook();
   return (
     <span className="app-switch">
       <input
@@ -142,7 +138,7 @@ function Switch({
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
       />
-      <span className="app-switch__track" style={checked ? { background: accentColor(dark) } : undefined} />
+      <span className="app-switch__track" />
       <span className="app-switch__thumb" />
     </span>
   );
@@ -161,7 +157,6 @@ export function ConfigurationPageView({
   episodesCubit,
   appInfo,
 }: ConfigurationPageViewProps) {
-  const dark = useDarkLook();
   const navigation = useAppNavigation();
   const { urlLauncher } = usePlatformPorts();
   const { showDefaultDialog } = useDialogMixin();
@@ -216,7 +211,6 @@ export function ConfigurationPageView({
   const signOut = () => {
     send(AnalyticsEvent.tapConfigLogout);
     void showDefaultDialog(
-      dark,
       'Tem certeza?',
       'Todos os arquivos baixados serão apagados.',
       { label: 'Cancelar' },
@@ -232,14 +226,13 @@ export function ConfigurationPageView({
     );
   };
 
-  const accent = accentColor(dark);
-  const grey = cssColor(AppPalette.grey);
-  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
-  const ionIcon = (icon: string) => <IonIcon icon={icon} aria-hidden="true" style={{ color: accent }} />;
-  const asset = (path: string) => <AssetIcon path={path} color={accent} />;
+  const ionIcon = (icon: string) => (
+    <IonIcon icon={icon} aria-hidden="true" className="configuration__accent-icon" />
+  );
+  const asset = (path: string) => <AssetIcon path={path} className="configuration__accent-icon" />;
   const chevron: ReactNode = (
     <span className="section-item__trailing">
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ color: grey }} />
+      <IonIcon icon={chevronForward} aria-hidden="true" className="section-item__chevron" />
     </span>
   );
 
@@ -247,7 +240,7 @@ export function ConfigurationPageView({
     <IonPage className="configuration">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle style={{ ...AppTextStyles.roboto24Bold, color: text } as CSSProperties}>
+          <IonTitle className="configuration__title">
             <span role="heading" aria-level={1} className="configuration__title-text">
               Ajustes
             </span>
@@ -256,7 +249,7 @@ export function ConfigurationPageView({
         <div className="configuration__rule" />
       </IonHeader>
       <IonContent>
-        <div className="configuration__column" style={{ color: text }}>
+        <div className="configuration__column">
           <ThemeBottomStyle selected={themeMode} onSelected={onThemeSelected} />
 
           {signedIn && (
@@ -265,11 +258,7 @@ export function ConfigurationPageView({
                 icon={ionIcon(person)}
                 title="E-mail"
                 flexibleGap={false}
-                trailing={
-                  <span className="section-item__scroll" style={{ ...AppTextStyles.sfPro14, color: grey }}>
-                    {email}
-                  </span>
-                }
+                trailing={<span className="section-item__scroll section-item__detail">{email}</span>}
               />
             </InnerSection>
           )}
@@ -318,11 +307,7 @@ export function ConfigurationPageView({
             <SectionItem
               icon={ionIcon(informationCircleOutline)}
               title="Versão"
-              trailing={
-                <span className="section-item__trailing" style={{ ...AppTextStyles.sfPro14, color: grey }}>
-                  {versionText}
-                </span>
-              }
+              trailing={<span className="section-item__trailing section-item__detail">{versionText}</span>}
             />
           </InnerSection>
           <div className="configuration__end" />

@@ -2,7 +2,6 @@
 // to the end, or small and fixed), and an optional trailing part. The whole row is tappable when it has
 // an action.
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../../themes/app_theme';
 
 export function SectionItem({
   icon,
@@ -23,7 +22,7 @@ export function SectionItem({
   const content = (
     <>
       <span className="section-item__icon">{icon}</span>
-      <span id={titleId} className="section-item__title" style={AppTextStyles.roboto15Bold}>
+      <span id={titleId} className="section-item__title">
         {title}
       </span>
       <span className={flexibleGap ? 'section-item__gap--flexible' : 'section-item__gap--fixed'} />

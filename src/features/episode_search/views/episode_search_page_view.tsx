@@ -4,7 +4,6 @@ import { useCallback, useMemo } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { useQueueHandOver } from '../../../shared/widgets/episode_tile/queue_hand_over';
 import { EpisodesCubit } from '../../episodes/cubit/episodes_cubit';
@@ -21,7 +20,6 @@ const SEARCH = QueueFrom.search();
 const episodeKey = (episode: Episode) => episode.id;
 
 export function EpisodeSearchPageView({ searchCubit }: { searchCubit: EpisodeSearchCubit }) {
-  const dark = useDarkLook();
   const episodesCubit = useCubit(EpisodesCubit);
   const search = useCubitState(searchCubit);
   const episodes = useCubitState(episodesCubit, (state) => state.episodes);
@@ -34,10 +32,8 @@ export function EpisodeSearchPageView({ searchCubit }: { searchCubit: EpisodeSea
   useQueueHandOver(search.results, SEARCH);
   // Stable, so that a keystroke does not redraw the list's rows for nothing.
   const itemBuilder = useCallback(
-    (result: Episode) => (
-      <EpisodeTile episode={byId.get(result.id) ?? result} queueFrom={SEARCH} dark={dark} />
-    ),
-    [byId, dark],
+    (result: Episode) => <EpisodeTile episode={byId.get(result.id) ?? result} queueFrom={SEARCH} />,
+    [byId],
   );
 
   return (

@@ -7,9 +7,6 @@ import { chevronBack, searchOutline } from 'ionicons/icons';
 import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
-import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
-import { cssColor } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { nextTask } from '../../../shared/extensions/next_task';
 import { afterNextFrame, drawingStages } from './drawing_stages';
 import './search_list_bar.css';
@@ -58,7 +55,6 @@ function SearchField({
   return (
     <div
       className="search-field"
-      style={{ background: cssColor(AppPalette.white) }}
       onClick={
         readOnly
           ? () => {
@@ -79,7 +75,6 @@ function SearchField({
         readOnly={readOnly}
         tabIndex={readOnly ? -1 : undefined}
         onChange={(event) => onChange?.(event.target.value)}
-        style={{ ...AppTextStyles.sfPro14, color: cssColor(AppPalette.textDark) }}
       />
     </div>
   );
@@ -114,7 +109,6 @@ export function SearchListBar<T>({
   placeholder,
   noResultsText,
 }: SearchListBarProps<T>) {
-  const dark = useDarkLook();
   const anchor = useRef<HTMLDivElement>(null);
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
@@ -181,28 +175,23 @@ export function SearchListBar<T>({
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [open]);
 
-  const background = cssColor(dark ? AppPalette.black : AppPalette.backgroundLight);
-  const foreground = cssColor(dark ? AppPalette.white : AppPalette.textDark);
-
   return (
     <div ref={anchor} className="search-list-bar">
       <SearchField value={text} placeholder={placeholder} readOnly onOpen={openPage} />
       {open &&
         page &&
         createPortal(
-          <div className="search-page" role="dialog" aria-label={SearchTexts.title} style={{ background }}>
-            <header className="search-page__bar" style={{ background }}>
+          <div className="search-page" role="dialog" aria-label={SearchTexts.title}>
+            <header className="search-page__bar">
               <button
                 type="button"
                 className="search-page__back"
                 aria-label={SearchTexts.back}
                 onClick={closePage}
               >
-                <IonIcon icon={chevronBack} aria-hidden="true" style={{ color: foreground }} />
+                <IonIcon icon={chevronBack} aria-hidden="true" className="search-page__back-icon" />
               </button>
-              <h1 className="search-page__title" style={{ ...AppTextStyles.roboto24Bold, color: foreground }}>
-                {SearchTexts.title}
-              </h1>
+              <h1 className="search-page__title">{SearchTexts.title}</h1>
             </header>
             <div className="search-page__field">
               <SearchField
@@ -219,9 +208,7 @@ export function SearchListBar<T>({
             </div>
             {searching && <IndeterminateProgressBar className="search-page__progress" />}
             {delivered !== null && delivered.length === 0 && (
-              <p className="search-page__empty" style={{ color: foreground }}>
-                {noResultsText}
-              </p>
+              <p className="search-page__empty">{noResultsText}</p>
             )}
             {/* Mounted with the page and kept through empty and new result lists: setting the list up
                 costs a long task on a slow phone, which would otherwise fall on a keystroke. */}

@@ -5,14 +5,12 @@ import { FilterModal } from '../../../shared/filter/filter_modal';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { AssetIcon, assetUrl } from '../../../shared/widgets/asset_icon';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_player_spacer';
 import { useQueueHandOver } from '../../../shared/widgets/episode_tile/queue_hand_over';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { EpisodeSearch } from '../../episode_search/views/episode_search';
 import { EpisodesCubit } from '../cubit/episodes_cubit';
-import { EpisodesPage, episodesPageColors, refreshEpisodes } from './episodes_page';
+import { EpisodesPage, refreshEpisodes } from './episodes_page';
 import { usePageScroller } from '../../../shared/widgets/page_scroller';
 
 export const AllEpisodesTexts = Object.freeze({
@@ -32,24 +30,23 @@ const FIRST_ROWS = 8;
  * The filter icon in the accent colour. The filled form draws white marks on its badge: the badge is
  * the asset's shape in the colour, and the marks are its light parts laid over it in white.
  */
-export function FilterIcon({ filled, color }: { filled: boolean; color: string }) {
-  if (!filled) return <AssetIcon path="icons/filter_icon.svg" color={color} size={36} />;
+export function FilterIcon({ filled }: { filled: boolean }) {
+  if (!filled) return <AssetIcon path="icons/filter_icon.svg" size={36} className="filter-icon__badge" />;
   const path = 'icons/filter_fill_icon.svg';
   const marks = `url("${assetUrl(path)}") center / contain no-repeat`;
   return (
     <span className="filter-icon">
-      <AssetIcon path={path} color={color} size={28} />
+      <AssetIcon path={path} size={28} className="filter-icon__badge" />
       <span
         className="filter-icon__marks"
         aria-hidden="true"
-        style={{ backgroundColor: '#FFFFFF', mask: marks, WebkitMask: marks, maskMode: 'luminance' }}
+        style={{ mask: marks, WebkitMask: marks, maskMode: 'luminance' }}
       />
     </span>
   );
 }
 
 export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubit }) {
-  const dark = useDarkLook();
   const { showModalDialog } = useDialogMixin();
   const isFiltering = useCubitState(episodesCubit, (state) => state.isFiltering);
   const shown = useCubitState(episodesCubit, (state) =>
@@ -60,15 +57,14 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
   // The list scrolls with the page, so that the search field goes up with it.
   const { content, scroller } = usePageScroller();
 
-  const { text } = episodesPageColors(dark);
   const filterButton = (
     <button
       type="button"
       className="all-episodes__filter"
       aria-label={AllEpisodesTexts.filter}
-      onClick={() => void showModalDialog(<FilterModal />, dark)}
+      onClick={() => void showModalDialog(<FilterModal />)}
     >
-      <FilterIcon filled={isFiltering} color={accentColor(dark)} />
+      <FilterIcon filled={isFiltering} />
     </button>
   );
 
@@ -83,14 +79,13 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
       <EpisodeSearch />
       {shown.length === 0 ? (
         <div className="all-episodes__empty">
-          <p style={{ ...AppTextStyles.sfPro17, color: text }}>
+          <p className="all-episodes__empty-text">
             {isFiltering ? AllEpisodesTexts.noMatch : AllEpisodesTexts.empty}
           </p>
           {isFiltering && (
             <button
               type="button"
               className="all-episodes__clear"
-              style={{ ...AppTextStyles.sfPro17, fontWeight: 700, color: accentColor(dark) }}
               onClick={() => episodesCubit.onClearFilters()}
             >
               {AllEpisodesTexts.clearFilters}
@@ -104,9 +99,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
             data={shown}
             initialItemCount={Math.min(shown.length, FIRST_ROWS)}
             computeItemKey={(_, episode) => episode.id}
-            itemContent={(_, episode) => (
-              <EpisodeTile episode={episode} queueFrom={ALL_EPISODES} dark={dark} />
-            )}
+            itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={ALL_EPISODES} />}
             components={{ Footer: MiniPlayerSpacer }}
           />
         )

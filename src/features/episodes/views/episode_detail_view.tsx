@@ -2,7 +2,7 @@
 // the favourite heart and the date.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, pauseCircle, playCircle } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
 import { toDateDMY } from '../../../shared/extensions/date_ext';
@@ -11,8 +11,6 @@ import { AudioPlayerStatus, TransitionType } from '../../../shared/features/audi
 import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { useAppNavigation, useRouteExtra } from '../../../shared/navigation/app_navigation';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { cssColor } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodePicture } from '../../../shared/widgets/episode_tile/episode_picture';
 import { FavoriteToasts } from '../../../shared/widgets/episode_tile/options_tile';
 import {
@@ -22,9 +20,8 @@ import {
   useSignedIn,
 } from '../../../shared/widgets/episode_tile/player_hooks';
 import { PrimaryButton } from '../../../shared/widgets/primary_button';
-import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { EpisodesCubit } from '../cubit/episodes_cubit';
-import { EpisodesPage, episodesPageColors } from './episodes_page';
+import { EpisodesPage } from './episodes_page';
 import { useShownRef } from '../../../shared/widgets/shown_ref';
 
 export const EpisodeDetailTexts = Object.freeze({
@@ -36,35 +33,15 @@ export const EpisodeDetailTexts = Object.freeze({
   unfavorite: 'Remover dos favoritos',
 });
 
-const PLAY_SIZE = 100;
-
-function PlayIcon({
-  current,
-  playingState,
-  dark,
-}: {
-  current: boolean;
-  playingState: AudioState;
-  dark: boolean;
-}) {
-  const white = cssColor(AppPalette.white);
-  if (!current)
-    return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
+function PlayIcon({ current, playingState }: { current: boolean; playingState: AudioState }) {
+  if (!current) return <IonIcon icon={playCircle} data-icon="play" className="episode-detail__play-icon" />;
   switch (playingState) {
     case AudioState.buffering:
-      return (
-        <IonSpinner
-          name="crescent"
-          data-icon="loading"
-          style={
-            { color: accentColor(dark), '--color': accentColor(dark), width: 48, height: 48 } as CSSProperties
-          }
-        />
-      );
+      return <IonSpinner name="crescent" data-icon="loading" className="episode-detail__spinner" />;
     case AudioState.playing:
-      return <IonIcon icon={pauseCircle} data-icon="pause" style={{ color: white, fontSize: PLAY_SIZE }} />;
+      return <IonIcon icon={pauseCircle} data-icon="pause" className="episode-detail__play-icon" />;
     case AudioState.pausing:
-      return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
+      return <IonIcon icon={playCircle} data-icon="play" className="episode-detail__play-icon" />;
     default:
       return null;
   }
@@ -76,7 +53,6 @@ export function EpisodeDetailView() {
 }
 
 function EpisodeDetail({ given }: { given: Episode }) {
-  const dark = useDarkLook();
   const navigation = useAppNavigation();
   const { showCupertinoSnackBar } = useToastMixin();
   const episodesCubit = useCubit(EpisodesCubit);
@@ -96,7 +72,6 @@ function EpisodeDetail({ given }: { given: Episode }) {
   const shown = useShownRef();
 
   const current = currentEpisode !== null && currentEpisode.id === episode.id;
-  const { text } = episodesPageColors(dark);
 
   const onPlay = async () => {
     if (!signedIn) {
@@ -134,7 +109,7 @@ function EpisodeDetail({ given }: { given: Episode }) {
       : EpisodeDetailTexts.transcriptionPending;
 
   return (
-    <EpisodesPage title={episode.title} titleStyle={{ fontSize: 15 }} back>
+    <EpisodesPage title={episode.title} titleClassName="episode-detail__bar-title" back>
       <div className="episode-detail__picture">
         <div className="episode-detail__image">
           <EpisodePicture src={episode.imageUrl} radius={20} />
@@ -145,7 +120,7 @@ function EpisodeDetail({ given }: { given: Episode }) {
           aria-label={EpisodeDetailTexts.play}
           onClick={() => void onPlay()}
         >
-          <PlayIcon current={current} playingState={playingState} dark={dark} />
+          <PlayIcon current={current} playingState={playingState} />
         </button>
       </div>
       <div className="episode-detail__buttons">
@@ -163,11 +138,9 @@ function EpisodeDetail({ given }: { given: Episode }) {
           onPressed={() => void onTranscription()}
         />
       </div>
-      <div className="episode-detail__divider" style={{ background: episodesPageColors(dark).line }} />
+      <div className="episode-detail__divider" />
       <div className="episode-detail__heading">
-        <h2 className="episode-detail__title" style={{ ...AppTextStyles.roboto16Bold, color: text }}>
-          {episode.title}
-        </h2>
+        <h2 className="episode-detail__title">{episode.title}</h2>
         {signedIn && (
           <button
             type="button"
@@ -178,23 +151,14 @@ function EpisodeDetail({ given }: { given: Episode }) {
             <IonIcon
               icon={episode.isFavorite ? heart : heartOutline}
               aria-hidden="true"
-              style={{ color: cssColor(dark ? AppPalette.grey : 0xffff3b30), fontSize: 26 }}
+              className="episode-detail__heart-icon"
             />
           </button>
         )}
       </div>
-      <p
-        className="episode-detail__date"
-        style={{ ...AppTextStyles.sfPro14, color: cssColor(AppPalette.grey) }}
-      >
-        {toDateDMY(episode.createdAt)}
-      </p>
+      <p className="episode-detail__date">{toDateDMY(episode.createdAt)}</p>
       {episode.description !== '' && (
-        <p
-          className="episode-detail__text"
-          data-testid="episode-text"
-          style={{ ...AppTextStyles.sfPro14, color: text }}
-        >
+        <p className="episode-detail__text" data-testid="episode-text">
           {body}
         </p>
       )}

@@ -8,18 +8,16 @@ import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { serviceLocator } from '../../../shared/service_registry';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_player_spacer';
 import { useSignedIn } from '../../../shared/widgets/episode_tile/player_hooks';
 import { useQueueHandOver } from '../../../shared/widgets/episode_tile/queue_hand_over';
 import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
 import { RoundedButton } from '../../../shared/widgets/rounded_button';
-import { AppTextStyles } from '../../../themes/app_theme';
 import { EpisodeSearch } from '../../episode_search/views/episode_search';
 import { EpisodesCubit } from '../cubit/episodes_cubit';
 import type { EpisodesState } from '../cubit/episodes_state';
-import { EpisodesPage, episodesPageColors, refreshEpisodes } from './episodes_page';
+import { EpisodesPage, refreshEpisodes } from './episodes_page';
 
 export const EpisodesTexts = Object.freeze({
   title: 'Episódios',
@@ -35,31 +33,22 @@ const RECENT = QueueFrom.episodes();
 const FAVORITES = QueueFrom.favorites();
 
 function Favorites({ cubit }: { cubit: EpisodesCubit }) {
-  const dark = useDarkLook();
   const episodes = useCubitState(cubit, (state) => state.episodes);
   const favorites = useMemo(() => episodes.filter((episode) => episode.isFavorite), [episodes]);
   useQueueHandOver(favorites, FAVORITES);
-  const { text } = episodesPageColors(dark);
 
   return (
     <section className="episodes-favorites" aria-label={EpisodesTexts.favorites}>
       {favorites.length === 0 ? (
-        <p className="episodes-favorites__empty" style={{ ...AppTextStyles.sfPro17, color: text }}>
-          {EpisodesTexts.noFavorites}
-        </p>
+        <p className="episodes-favorites__empty">{EpisodesTexts.noFavorites}</p>
       ) : (
         <>
-          <h2
-            className="episodes-heading"
-            style={{ ...AppTextStyles.roboto16Bold, fontSize: 20, color: text }}
-          >
-            {EpisodesTexts.favorites}
-          </h2>
+          <h2 className="episodes-heading">{EpisodesTexts.favorites}</h2>
           <Virtuoso
             className="episodes-favorites__list"
             data={favorites}
             computeItemKey={(_, episode) => episode.id}
-            itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={FAVORITES} dark={dark} />}
+            itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={FAVORITES} />}
             components={{ Footer: MiniPlayerSpacer }}
           />
         </>
@@ -69,7 +58,6 @@ function Favorites({ cubit }: { cubit: EpisodesCubit }) {
 }
 
 export function EpisodesPageView({ episodesCubit }: { episodesCubit: EpisodesCubit }) {
-  const dark = useDarkLook();
   const navigation = useAppNavigation();
   const { showCupertinoSnackBar } = useToastMixin();
   const signedIn = useSignedIn();
@@ -85,19 +73,14 @@ export function EpisodesPageView({ episodesCubit }: { episodesCubit: EpisodesCub
       current.errorMessage !== '' && current.errorMessage !== previous.errorMessage,
   );
 
-  const { text } = episodesPageColors(dark);
   return (
     <EpisodesPage title={EpisodesTexts.title} onRefresh={() => refreshEpisodes(episodesCubit)}>
       <EpisodeSearch />
-      <h2 className="episodes-heading" style={{ ...AppTextStyles.roboto16Bold, fontSize: 20, color: text }}>
-        {EpisodesTexts.recent}
-      </h2>
+      <h2 className="episodes-heading">{EpisodesTexts.recent}</h2>
       <div className="episodes-recent">
         {episodes.length === 0
           ? Array.from({ length: SKELETON_COUNT }, (_, index) => <EpisodeSkeleton key={index} />)
-          : recent.map((episode) => (
-              <EpisodeTile key={episode.id} episode={episode} queueFrom={RECENT} dark={dark} />
-            ))}
+          : recent.map((episode) => <EpisodeTile key={episode.id} episode={episode} queueFrom={RECENT} />)}
       </div>
       <div className="episodes-show-all">
         <RoundedButton

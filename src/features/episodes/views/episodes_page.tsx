@@ -12,14 +12,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { FileCacheCheckerService } from '../../../data/services/cache_service/file_cache_checker_service';
 import { useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { serviceLocator } from '../../../shared/service_registry';
-import { cssColor, cssColorWithOpacity } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { BACK_LABEL, usePullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { AppPalette, AppTextStyles, accentColor } from '../../../themes/app_theme';
 import type { EpisodesCubit } from '../cubit/episodes_cubit';
 import './episodes_views.css';
 import { ToolbarButton } from '../../../shared/widgets/toolkit_elements';
@@ -30,17 +27,10 @@ export async function refreshEpisodes(cubit: EpisodesCubit): Promise<void> {
   serviceLocator.get(FileCacheCheckerService).validate();
 }
 
-export function episodesPageColors(dark: boolean) {
-  return {
-    background: cssColor(dark ? AppPalette.black : AppPalette.backgroundLight),
-    text: cssColor(dark ? AppPalette.white : AppPalette.textDark),
-    line: cssColorWithOpacity(AppPalette.grey, 0.4),
-  };
-}
-
 export interface EpisodesPageProps {
   title: string;
-  titleStyle?: CSSProperties;
+  /** A class for the title beside its own, for another size. */
+  titleClassName?: string;
   /** A back button at the left (pushed screens). */
   back?: boolean;
   end?: ReactNode;
@@ -52,34 +42,30 @@ export interface EpisodesPageProps {
 
 export function EpisodesPage({
   title,
-  titleStyle,
+  titleClassName,
   back,
   end,
   onRefresh,
   contentRef,
   children,
 }: EpisodesPageProps) {
-  const dark = useDarkLook();
   const navigation = useAppNavigation();
-  const colors = episodesPageColors(dark);
-  const background = { '--background': colors.background, '--color': colors.text } as CSSProperties;
 
   const refresher = usePullToRefresh(onRefresh);
 
   return (
     <IonPage>
       <IonHeader className="episodes-page__header">
-        <IonToolbar style={background}>
+        <IonToolbar className="episodes-page__toolbar">
           {back && (
             <IonButtons slot="start">
               <ToolbarButton label={BACK_LABEL} onClick={() => navigation.pop()}>
-                <IonIcon slot="icon-only" icon={chevronBack} style={{ color: accentColor(dark) }} />
+                <IonIcon slot="icon-only" icon={chevronBack} className="episodes-page__back-icon" />
               </ToolbarButton>
             </IonButtons>
           )}
           <IonTitle
-            className="episodes-page__title"
-            style={{ ...AppTextStyles.roboto24Bold, ...titleStyle, color: colors.text }}
+            className={titleClassName ? `episodes-page__title ${titleClassName}` : 'episodes-page__title'}
           >
             <span role="heading" aria-level={1} className="episodes-page__title-text">
               {title}
@@ -87,9 +73,9 @@ export function EpisodesPage({
           </IonTitle>
           {end && <IonButtons slot="end">{end}</IonButtons>}
         </IonToolbar>
-        <div role="separator" className="episodes-page__line" style={{ background: colors.line }} />
+        <div role="separator" className="episodes-page__line" />
       </IonHeader>
-      <IonContent ref={contentRef} style={background}>
+      <IonContent ref={contentRef} className="episodes-page__content">
         {onRefresh && (
           <IonRefresher ref={refresher} slot="fixed">
             <IonRefresherContent />

@@ -3,9 +3,7 @@
 import type { Note } from '../../../data/models/note';
 import { useRouteExtra } from '../../../shared/navigation/app_navigation';
 import { usePlatformPorts } from '../../../shared/platform_ports';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { AppTextStyles } from '../../../themes/app_theme';
-import { ContentPage, pageColors } from '../../categories/views/content_page';
+import { ContentPage } from '../../categories/views/content_page';
 import { noteDate } from './note_dates';
 import { NoteMarkdown } from './note_markdown';
 import './notes_views.css';
@@ -18,18 +16,12 @@ export const NoteDetailTexts = Object.freeze({
 export function NoteDetailView() {
   const note = useRouteExtra<Note>();
   const { urlLauncher } = usePlatformPorts();
-  const dark = useDarkLook();
-  const colors = pageColors(dark);
   return (
     <ContentPage title={NoteDetailTexts.title} back className="note-detail">
       {note && (
         <article className="note-detail__body">
-          <h2 className="note-detail__title" style={{ ...AppTextStyles.sfPro34Bold, color: colors.text }}>
-            {note.title}
-          </h2>
-          <p className="note-detail__updated" style={{ ...AppTextStyles.sfPro14, color: colors.text }}>
-            {NoteDetailTexts.updatedPrefix + noteDate(note.updatedAt)}
-          </p>
+          <h2 className="note-detail__title">{note.title}</h2>
+          <p className="note-detail__updated">{NoteDetailTexts.updatedPrefix + noteDate(note.updatedAt)}</p>
           <NoteMarkdown
             markdown={note.note}
             onOpenLink={(address) => void urlLauncher.openExternal(address)}

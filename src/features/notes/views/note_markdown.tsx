@@ -4,9 +4,6 @@ import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useState, type ComponentProps } from 'react';
 import Markdown, { type Components, type UrlTransform } from 'react-markdown';
-import { cssColor } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { AppPalette, accentColor } from '../../../themes/app_theme';
 import './note_markdown.css';
 
 const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
@@ -42,7 +39,7 @@ function NoteImage({ src, alt }: { src?: string; alt?: string }) {
   if (address === null || failed) {
     return (
       <span className="note-markdown__image-missing" role="img" aria-label={alt || undefined}>
-        <IonIcon icon={imageOutline} aria-hidden="true" style={{ color: cssColor(AppPalette.grey) }} />
+        <IonIcon icon={imageOutline} aria-hidden="true" className="note-markdown__image-missing-icon" />
       </span>
     );
   }
@@ -67,7 +64,6 @@ export interface NoteMarkdownProps {
 }
 
 export function NoteMarkdown({ markdown, onOpenLink }: NoteMarkdownProps) {
-  const dark = useDarkLook();
   const components: Components = {
     a: ({ href, children }: ComponentProps<'a'>) => {
       const address = typeof href === 'string' && href !== '' ? safeLinkAddress(href) : null;
@@ -77,7 +73,7 @@ export function NoteMarkdown({ markdown, onOpenLink }: NoteMarkdownProps) {
         <a
           href={address}
           rel="noopener noreferrer"
-          style={{ color: accentColor(dark) }}
+          className="note-markdown__link"
           onClick={(event) => {
             event.preventDefault();
             onOpenLink(address);
@@ -92,14 +88,8 @@ export function NoteMarkdown({ markdown, onOpenLink }: NoteMarkdownProps) {
     ),
   };
   return (
-    <div
-      className="note-markdown"
-      style={{
-        color: cssColor(dark ? AppPalette.white : AppPalette.black),
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
-    >
+    // Not selectable, as the rest of the app's texts.
+    <div className="note-markdown" style={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
       <Markdown skipHtml urlTransform={urlTransform} components={components}>
         {markdown}
       </Markdown>

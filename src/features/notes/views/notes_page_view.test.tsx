@@ -86,9 +86,8 @@ describe('NotesPageView', () => {
     const unread = itemOf('Manutenção');
     expect(within(unread).getByText('09/12/2024 23:30')).toBeInTheDocument();
     expect(within(unread).getByText(UNREAD.intro)).toBeInTheDocument();
-    expect(within(unread).getByRole('img', { name: NotesTexts.unread })).toHaveStyle({
-      background: 'rgb(233, 26, 22)',
-    });
+    // The marker's accent colour in each look is checked in a browser (e2e/looks.test.ts).
+    expect(within(unread).getByRole('img', { name: NotesTexts.unread })).toHaveClass('note-item__unread');
     expect(within(unread).getByRole('button')).toHaveStyle({ opacity: '1' });
 
     const read = itemOf('Temporada');

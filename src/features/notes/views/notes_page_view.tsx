@@ -6,10 +6,8 @@ import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../../shared/navigation/app_navigation';
 import { useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { useStartEffect } from '../../../shared/state/use_start_effect';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeSkeleton } from '../../../shared/widgets/episode_tile/skeleton';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
-import { CentredMessage, ContentPage, pageColors } from '../../categories/views/content_page';
+import { CentredMessage, ContentPage } from '../../categories/views/content_page';
 import type { NotesCubit } from '../cubit/notes_cubit';
 import { noteDateTime } from './note_dates';
 import './notes_views.css';
@@ -24,7 +22,7 @@ export const NotesTexts = Object.freeze({
 const PLACEHOLDER_ROWS = 10;
 
 /** The intro in at most two lines, fading out only when it is longer. */
-function NoteIntro({ text, color }: { text: string; color: string }) {
+function NoteIntro({ text }: { text: string }) {
   const box = useRef<HTMLParagraphElement>(null);
   const [overflows, setOverflows] = useState(false);
   useLayoutEffect(() => {
@@ -32,47 +30,27 @@ function NoteIntro({ text, color }: { text: string; color: string }) {
     if (element) setOverflows(element.scrollHeight > element.clientHeight + 1);
   }, [text]);
   return (
-    <p
-      ref={box}
-      className={overflows ? 'note-item__intro note-item__intro--fading' : 'note-item__intro'}
-      style={{ ...AppTextStyles.sfPro14, color }}
-    >
+    <p ref={box} className={overflows ? 'note-item__intro note-item__intro--fading' : 'note-item__intro'}>
       {text}
     </p>
   );
 }
 
 function NoteListItem({ note, onTap }: { note: Note; onTap: () => void }) {
-  const dark = useDarkLook();
-  const colors = pageColors(dark);
   return (
-    <li className="note-item" style={{ borderBottomColor: colors.line }}>
+    <li className="note-item">
       <button
         type="button"
         className="note-item__button"
         style={{ opacity: note.viewed ? 0.5 : 1 }}
         onClick={onTap}
       >
-        <span
-          className="note-item__date"
-          style={{ ...AppTextStyles.roboto11, fontWeight: 700, color: colors.text }}
-        >
-          {noteDateTime(note.createdAt)}
-        </span>
+        <span className="note-item__date">{noteDateTime(note.createdAt)}</span>
         <span className="note-item__title-row">
-          <span className="note-item__title" style={{ ...AppTextStyles.roboto16Bold, color: colors.text }}>
-            {note.title}
-          </span>
-          {!note.viewed && (
-            <span
-              className="note-item__unread"
-              role="img"
-              aria-label={NotesTexts.unread}
-              style={{ background: accentColor(dark) }}
-            />
-          )}
+          <span className="note-item__title">{note.title}</span>
+          {!note.viewed && <span className="note-item__unread" role="img" aria-label={NotesTexts.unread} />}
         </span>
-        <NoteIntro text={note.intro} color={colors.text} />
+        <NoteIntro text={note.intro} />
       </button>
     </li>
   );

@@ -6,7 +6,6 @@ import type { Package } from '../../../data/models/package';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { useRouteExtra } from '../../../shared/navigation/app_navigation';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodeTile } from '../../../shared/widgets/episode_tile/episode_tile';
 import { MiniPlayerSpacer } from '../../../shared/widgets/episode_tile/mini_player_spacer';
 import { validateDownloadedFiles } from '../../categories/views/category_tile';
@@ -18,7 +17,6 @@ const PACKAGES = QueueFrom.packages();
 
 export function PackageDetailView() {
   const opened = useRouteExtra<Package>();
-  const dark = useDarkLook();
   const id = opened?.id;
   const current = useCubitState(useCubit(PackagesCubit), (state) =>
     state.packages.find((pack) => pack.id === id),
@@ -41,7 +39,7 @@ export function PackageDetailView() {
           customScrollParent={scroller}
           data={episodes}
           computeItemKey={(_, episode) => episode.id}
-          itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={PACKAGES} dark={dark} />}
+          itemContent={(_, episode) => <EpisodeTile episode={episode} queueFrom={PACKAGES} />}
           components={{ Footer: MiniPlayerSpacer }}
         />
       )}

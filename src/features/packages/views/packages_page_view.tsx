@@ -11,12 +11,11 @@ import { serviceLocator } from '../../../shared/service_registry';
 import { useCubitState } from '../../../shared/state/cubit_react';
 import { useStartEffect } from '../../../shared/state/use_start_effect';
 import { useObservableListener } from '../../../shared/state/use_observable';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
-import { AppTextStyles, accentColor } from '../../../themes/app_theme';
 import { CoverTile, validateDownloadedFiles } from '../../categories/views/category_tile';
-import { CentredMessage, ContentPage, pageColors } from '../../categories/views/content_page';
+import { CentredMessage, ContentPage } from '../../categories/views/content_page';
 import type { PackagesCubit } from '../cubit/packages_cubit';
 import '../../categories/views/categories_views.css';
+import './packages_views.css';
 
 export const PackagesTexts = Object.freeze({
   title: 'Pacotes Tavoro Premium',
@@ -42,7 +41,6 @@ export function PackagesPageView({ packagesCubit }: { packagesCubit: PackagesCub
   const state = useCubitState(packagesCubit);
   const offered = usePackagesFlag();
   const navigation = useAppNavigation();
-  const dark = useDarkLook();
 
   useStartEffect(() => void packagesCubit.onGetAllPackages(), [packagesCubit]);
 
@@ -61,23 +59,11 @@ export function PackagesPageView({ packagesCubit }: { packagesCubit: PackagesCub
   let body;
   let centred = true;
   if (!offered) {
-    body = (
-      <p
-        className="packages__announcement"
-        style={{
-          ...AppTextStyles.roboto24Bold,
-          color: pageColors(dark).text,
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {PackagesTexts.salesStart}
-      </p>
-    );
+    body = <p className="packages__announcement">{PackagesTexts.salesStart}</p>;
   } else if (state.loading && state.packages.length === 0) {
     body = (
       <div className="packages__busy" role="progressbar" aria-label={PackagesTexts.loading}>
-        <IonSpinner style={{ color: accentColor(dark) }} />
+        <IonSpinner className="packages__spinner" />
       </div>
     );
   } else if (state.packages.length === 0) {

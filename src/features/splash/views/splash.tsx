@@ -24,10 +24,7 @@ import { serviceLocator } from '../../../shared/service_registry';
 import { markStartUp } from '../../../shared/start_up_marks';
 import { useCubit, useCubitListener, useCubitState } from '../../../shared/state/cubit_react';
 import { useObservableListener } from '../../../shared/state/use_observable';
-import { cssColor } from '../../../shared/tokens/app_colors';
-import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { preloadFirstCovers } from '../../categories/views/categories_grid_view';
-import { AppPalette } from '../../../themes/app_theme';
 import { playSplashAnimation, type SplashAnimationPlayer } from './splash_animation';
 
 export const UPDATE_DIALOG_TITLE = 'Atualização necessária';
@@ -91,7 +88,6 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
   const { showDefaultDialog } = useDialogMixin();
   const { showCupertinoSnackBarWithAction } = useToastMixin();
   const { lifecycle, urlLauncher } = usePlatformPorts();
-  const dark = useDarkLook();
   const container = useRef<HTMLDivElement>(null);
   const [self] = useState(() => new SplashPageViewState());
 
@@ -161,7 +157,6 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
     switch (reaction) {
       case 'showUpdateDialog':
         void showDefaultDialog(
-          dark,
           UPDATE_DIALOG_TITLE,
           UPDATE_DIALOG_CONTENT,
           { label: 'Sair', onPressed: exitApp },
@@ -195,16 +190,13 @@ export function SplashPageView({ animation = playSplashAnimation }: { animation?
   });
 
   return (
-    <IonPage className="splash-page" style={{ background: cssColor(AppPalette.splashBackground) }}>
+    <IonPage className="splash-page">
       <div className="splash-page__column">
         <div ref={container} className="splash-page__animation" data-testid="splash-animation" />
       </div>
       {loading && (
         <div className="splash-page__indicator">
-          <IonSpinner
-            aria-label="Carregando"
-            style={{ width: 24, height: 24, color: cssColor(AppPalette.accentLight) }}
-          />
+          <IonSpinner aria-label="Carregando" className="splash-page__spinner" />
         </div>
       )}
     </IonPage>

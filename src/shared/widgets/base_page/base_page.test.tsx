@@ -14,6 +14,7 @@ import { serviceLocator } from '../../service_registry';
 import { provide } from '../../state/cubit_react';
 import { BasePageState } from './base_page';
 import { BottomMenu, bottomMenuNotifier, updateBottomMenu } from './bottom_menu';
+import { tabLabelSize } from './bottom_navigator_item_widget';
 
 let world: ShellWorld;
 
@@ -122,28 +123,27 @@ describe('the bottom bar', () => {
     expect(selectedTabs()).toEqual(['Quadros']);
   });
 
+  // The sizes and colours these classes give are checked in a browser (e2e/looks.test.ts).
   it.each([
-    [2.5, '16px'],
-    [2.51, '13px'],
-    [3, '13px'],
-    [1, '16px'],
-  ])('labels at a pixel ratio of %s are %s', (ratio, size) => {
+    [2.5, 16, false],
+    [2.51, 13, true],
+    [3, 13, true],
+    [1, 16, false],
+  ])('labels at a pixel ratio of %s are %ipx', (ratio, size, dense) => {
+    expect(tabLabelSize(ratio)).toBe(size);
     Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
     renderShell();
-    expect(screen.getByText('Ajustes', { selector: 'span' })).toHaveStyle({
-      fontSize: size,
-      fontWeight: '700',
-    });
+    const label = screen.getByText('Ajustes', { selector: 'span' });
+    expect(label.classList.contains('bottom-navigator-item__label--dense')).toBe(dense);
   });
 
-  it.each([
-    [false, 'rgb(233, 26, 22)', 'rgb(255, 180, 39)', 'rgb(255, 255, 255)'],
-    [true, 'rgb(16, 16, 16)', 'rgb(239, 54, 129)', 'rgb(125, 125, 125)'],
-  ])('dark %s: bar %s, selected tab %s, the others %s', (dark, bar, selected, other) => {
-    const { container } = renderShell('/categories', dark);
-    expect(container.querySelector('.base-page__bar')).toHaveStyle({ background: bar });
-    expect(screen.getByText('Quadros', { selector: 'span' })).toHaveStyle({ color: selected });
-    expect(screen.getByText('Pacotes', { selector: 'span' })).toHaveStyle({ color: other });
+  it('marks the selected tab, and only it, for the selected colour', () => {
+    renderShell('/categories');
+    const selectedLooks = screen
+      .getAllByRole('button')
+      .filter((button) => button.classList.contains('bottom-navigator-item--selected'))
+      .map((button) => button.textContent);
+    expect(selectedLooks).toEqual(['Quadros']);
   });
 });
 

@@ -18,15 +18,12 @@ import {
 import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/observabilty_service_ext';
 import { ConnectionManagerView } from '../../../features/connection_manager/views/connection_manager_view';
 import type { AppLifecyclePort, AppLifecycleState } from '../../../platform/lifecycle/port';
-import { AppPalette } from '../../../themes/app_theme';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import type { NavigationShell } from '../../navigation/route_tree';
 import { usePlatformPorts } from '../../platform_ports';
 import { serviceLocator } from '../../service_registry';
 import { useSubjectValue } from '../../state/use_observable';
 import { useOwned } from '../../state/use_owned';
-import { cssColor } from '../../tokens/app_colors';
-import { useDarkLook } from '../dark_look';
 import { BottomMenu, bottomMenuIndex, createBottomMenuNotifier, updateBottomMenu } from './bottom_menu';
 import { BottomNavigatorItemWidget } from './bottom_navigator_item_widget';
 
@@ -123,7 +120,6 @@ export function BasePage({
 }) {
   const navigation = useAppNavigation();
   const { lifecycle } = usePlatformPorts();
-  const dark = useDarkLook();
   const notifier = useOwned(createBottomMenuNotifier, (owned) => owned.complete());
   const selected = useSubjectValue(notifier);
 
@@ -148,14 +144,13 @@ export function BasePage({
     });
   };
 
-  const background = cssColor(dark ? AppPalette.black : AppPalette.backgroundLight);
   return (
     <div className="base-page">
-      <div className="base-page__body" style={{ background }}>
+      <div className="base-page__body">
         {children}
         <div className="base-page__mini-player">{miniPlayer?.()}</div>
       </div>
-      <nav className="base-page__bar" style={{ background: dark ? '#101010' : '#E91A16' }}>
+      <nav className="base-page__bar">
         <ConnectionManagerView />
         <div className="base-page__tabs">
           {BOTTOM_TABS.map((tab) => (
@@ -165,7 +160,6 @@ export function BasePage({
               label={tab.label}
               icon={tab.icon(selected === tab.menu)}
               onTap={() => onTap(tab)}
-              dark={dark}
             />
           ))}
         </div>

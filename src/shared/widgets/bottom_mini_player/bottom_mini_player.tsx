@@ -2,9 +2,8 @@
 // and the place where every playback failure is reported.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
-import type { CSSProperties, MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { deploymentConfig } from '../../../config/deployment_config';
-import { AppPalette, accentColor } from '../../../themes/app_theme';
 import { toDateDMY } from '../../extensions/date_ext';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
 import {
@@ -16,8 +15,6 @@ import { useDialogMixin } from '../../mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../mixins/toast_mixin';
 import { usePlatformPorts } from '../../platform_ports';
 import { useCubit, useCubitListener } from '../../state/cubit_react';
-import { cssColor } from '../../tokens/app_colors';
-import { useDarkLook } from '../dark_look';
 import { EpisodePicture } from '../episode_tile/episode_picture';
 import { PlayButtonLabels } from '../episode_tile/mini_player';
 import {
@@ -53,7 +50,7 @@ const newFailure = (previous: AudioPlayerState, current: AudioPlayerState) =>
   previous.status !== current.status || previous.errorMessage !== current.errorMessage;
 
 // The only part of the bar that follows the position: the ticker redraws this line, not the bar.
-function PositionLine({ accent }: { accent: string }) {
+function PositionLine() {
   const position = usePlayPosition();
   const fraction = position === null ? 0 : Math.min(1, Math.max(0, position.percentage / 100));
   return (
@@ -63,15 +60,13 @@ function PositionLine({ accent }: { accent: string }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
-      style={{ background: cssColor(AppPalette.grey) }}
     >
-      <div style={{ width: `${fraction * 100}%`, height: '100%', background: accent }} />
+      <div className="bottom-mini-player__line-fill" style={{ width: `${fraction * 100}%` }} />
     </div>
   );
 }
 
 export function BottomMiniPlayer() {
-  const dark = useDarkLook();
   const playerCubit = useCubit(AudioPlayerCubit);
   const { showCupertinoSnackBar } = useToastMixin();
   const { showDefaultDialog } = useDialogMixin();
@@ -90,7 +85,6 @@ export function BottomMiniPlayer() {
           return;
         case AudioPlayerStatus.unauthorized:
           void showDefaultDialog(
-            dark,
             MiniPlayerDialogs.unauthorizedTitle,
             state.errorMessage,
             { label: MiniPlayerDialogs.cancel },
@@ -104,7 +98,6 @@ export function BottomMiniPlayer() {
           return;
         case AudioPlayerStatus.packageNotAvailable:
           void showDefaultDialog(
-            dark,
             MiniPlayerDialogs.packageTitle,
             state.errorMessage,
             { label: MiniPlayerDialogs.cancel },
@@ -125,7 +118,6 @@ export function BottomMiniPlayer() {
 
   if (currentEpisode === null || HIDDEN.includes(status) || !signedIn) return null;
 
-  const accent = accentColor(dark);
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
@@ -134,23 +126,15 @@ export function BottomMiniPlayer() {
         className="bottom-mini-player__card"
         role="region"
         aria-label={currentEpisode.title}
-        style={{ background: cssColor(dark ? AppPalette.textDark : AppPalette.backgroundLight) }}
-        onClick={() => void openPlayerSheet(currentEpisode, dark)}
+        onClick={() => void openPlayerSheet(currentEpisode)}
       >
         <div className="bottom-mini-player__row">
           <div className="bottom-mini-player__picture">
             <EpisodePicture src={currentEpisode.imageUrl} radius={4} />
           </div>
           <div className="bottom-mini-player__text">
-            <span
-              className="bottom-mini-player__title"
-              style={{ color: cssColor(dark ? AppPalette.white : AppPalette.textDark) }}
-            >
-              {currentEpisode.title}
-            </span>
-            <span className="bottom-mini-player__date" style={{ color: cssColor(AppPalette.grey) }}>
-              {toDateDMY(currentEpisode.createdAt)}
-            </span>
+            <span className="bottom-mini-player__title">{currentEpisode.title}</span>
+            <span className="bottom-mini-player__date">{toDateDMY(currentEpisode.createdAt)}</span>
           </div>
           <button
             type="button"
@@ -161,7 +145,7 @@ export function BottomMiniPlayer() {
               playerCubit.transitionType(TransitionType.rewind);
             }}
           >
-            <Rewind10Icon size={32} color={accent} />
+            <Rewind10Icon size={32} />
           </button>
           {status === AudioPlayerStatus.loading ? (
             <span
@@ -169,7 +153,7 @@ export function BottomMiniPlayer() {
               role="progressbar"
               aria-label={PlayButtonLabels.loading}
             >
-              <IonSpinner name="crescent" style={{ color: accent, '--color': accent } as CSSProperties} />
+              <IonSpinner name="crescent" className="bottom-mini-player__spinner" />
             </span>
           ) : (
             <button
@@ -187,7 +171,7 @@ export function BottomMiniPlayer() {
               <IonIcon
                 icon={status === AudioPlayerStatus.playing ? pause : play}
                 aria-hidden="true"
-                style={{ color: accent, fontSize: 32 }}
+                className="bottom-mini-player__play-icon"
               />
             </button>
           )}
@@ -200,11 +184,11 @@ export function BottomMiniPlayer() {
               playerCubit.transitionType(TransitionType.fastForward);
             }}
           >
-            <Forward10Icon size={32} color={accent} />
+            <Forward10Icon size={32} />
           </button>
           <span className="bottom-mini-player__gap" />
         </div>
-        <PositionLine accent={accent} />
+        <PositionLine />
       </div>
     </div>
   );

@@ -2,8 +2,6 @@
 // there is none or it cannot be loaded.
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, useState } from 'react';
-import { AppPalette } from '../../../themes/app_theme';
-import { cssColor } from '../../tokens/app_colors';
 import { Glyph } from '../glyph';
 
 export interface EpisodePictureProps {
@@ -19,11 +17,7 @@ function Picture({ src, radius, className, style }: EpisodePictureProps) {
   if (!src || failed) {
     return (
       <div className={`episode-picture episode-picture--missing ${className ?? ''}`} style={box}>
-        <Glyph
-          icon={imageOutline}
-          data-testid="picture-missing"
-          style={{ color: cssColor(AppPalette.grey), fontSize: 32 }}
-        />
+        <Glyph icon={imageOutline} data-testid="picture-missing" className="episode-picture__missing-icon" />
       </div>
     );
   }

@@ -21,7 +21,7 @@ const EP = episode({
 const OTHER = episode({ id: 'ep2', title: 'Segundo episódio', duration: 600 });
 
 function showTile(world: AppWorld, shown: Episode, from: QueueFrom = QueueFrom.episodes()) {
-  const view = world.show(<EpisodeTile episode={shown} queueFrom={from} dark={false} />);
+  const view = world.show(<EpisodeTile episode={shown} queueFrom={from} />);
   return { ...view, tile: within(screen.getByRole('article', { name: shown.title })) };
 }
 
@@ -171,8 +171,8 @@ describe('EpisodeTile: the play button', () => {
       const world = appWorld();
       world.show(
         <>
-          <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} dark={false} />
-          <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} dark={false} />
+          <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} />
+          <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} />
         </>,
       );
       await playing(world, EP, state);
@@ -238,9 +238,9 @@ describe('EpisodeTile: taps and the end of an episode', () => {
     // The episode stands in two lists at once.
     world.show(
       <>
-        <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} dark={false} />
-        <EpisodeTile episode={EP} queueFrom={QueueFrom.favorites()} dark={false} />
-        <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} dark={false} />
+        <EpisodeTile episode={EP} queueFrom={QueueFrom.episodes()} />
+        <EpisodeTile episode={EP} queueFrom={QueueFrom.favorites()} />
+        <EpisodeTile episode={OTHER} queueFrom={QueueFrom.episodes()} />
       </>,
     );
     world.queueCubit.onAddEpisode(OTHER);

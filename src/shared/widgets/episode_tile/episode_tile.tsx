@@ -1,7 +1,7 @@
 // The one row by which every list shows an episode: picture, date, title, progress, the play button,
 // the download button, the favourite heart and the options.
 import { checkmark, ellipsisHorizontal, heart, heartOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { Constructor, type QueueFrom } from '../../../data/models/queue_from';
 import { AudioRepository } from '../../../data/repositories/audio_repository';
@@ -11,7 +11,6 @@ import { DownloadManager } from '../../../data/services/download_manager/downloa
 import { AudioDownloadManagerCubit } from '../../../features/audio_download_manager/cubit/audio_download_manager_cubit';
 import { AudioDownloadManagerButton } from '../../../features/audio_download_manager/views/audio_download_manager_button';
 import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
-import { AppPalette, accentColor } from '../../../themes/app_theme';
 import { toDateDMY } from '../../extensions/date_ext';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
 import { type AudioPlayerState, AudioPlayerStatus } from '../../features/audio_player/audio_player_state';
@@ -21,8 +20,6 @@ import { ToastType, useToastMixin } from '../../mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../navigation/app_navigation';
 import { serviceLocator } from '../../service_registry';
 import { CubitProvider, provide, useCubit, useCubitListener } from '../../state/cubit_react';
-import { cssColor } from '../../tokens/app_colors';
-import { DarkLookProvider } from '../dark_look';
 import { usePlayerSheetOpener } from '../player/player_sheet_opener';
 import { useEnclosingSheetClose } from './enclosing_sheet';
 import { EpisodePicture } from './episode_picture';
@@ -50,7 +47,6 @@ export interface EpisodeTileProps {
   episode: Episode;
   /** The list the tile stands in. */
   queueFrom: QueueFrom;
-  dark: boolean;
 }
 
 /** The date line: "dd/MM/yyyy", and " • reproduzido" for a finished episode of a signed-in listener. */
@@ -97,21 +93,20 @@ interface TileProgressProps {
   currentEpisode: Episode | null;
   finished: boolean;
   status: AudioPlayerStatus;
-  dark: boolean;
 }
 
 // Only the playing episode's bar follows the position; the other tiles' bars only need to know that a
 // report has come, so the ticker redraws one bar and no tile.
 function LiveProgressBar(props: TileProgressProps) {
   const position = usePlayPosition();
-  const { episode, currentEpisode, finished, status, dark } = props;
+  const { episode, currentEpisode, finished, status } = props;
   const progress = tileProgress(episode, { position, current: true, currentEpisode, finished, status });
-  return <ProgressBar progress={progress} dark={dark} />;
+  return <ProgressBar progress={progress} />;
 }
 
 function StoredProgressBar(props: TileProgressProps) {
   const first = useFirstPlayPosition();
-  const { episode, currentEpisode, finished, status, dark } = props;
+  const { episode, currentEpisode, finished, status } = props;
   const progress = tileProgress(episode, {
     position: first,
     current: false,
@@ -119,24 +114,20 @@ function StoredProgressBar(props: TileProgressProps) {
     finished,
     status,
   });
-  return <ProgressBar progress={progress} dark={dark} />;
+  return <ProgressBar progress={progress} />;
 }
 
-function ProgressBar({ progress, dark }: { progress: ReturnType<typeof tileProgress>; dark: boolean }) {
+function ProgressBar({ progress }: { progress: ReturnType<typeof tileProgress> }) {
   if (progress === null) return <div className="episode-tile__bar-gap" />;
   return (
     <div
-      className="episode-tile__bar"
+      className={`episode-tile__bar${progress.track ? ' episode-tile__bar--track' : ''}`}
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress.fraction * 100)}
-      style={{ background: progress.track ? cssColor(0xffd9d9d9) : 'transparent' }}
     >
-      <div
-        className="episode-tile__bar-fill"
-        style={{ width: `${progress.fraction * 100}%`, background: accentColor(dark) }}
-      />
+      <div className="episode-tile__bar-fill" style={{ width: `${progress.fraction * 100}%` }} />
     </div>
   );
 }
@@ -159,14 +150,12 @@ export const EpisodeTile = memo(function EpisodeTile(props: EpisodeTileProps) {
   // Each tile owns its download container, created when its button first looks it up.
   return (
     <CubitProvider providers={[provide(AudioDownloadManagerCubit, createDownloadManagerCubit)]}>
-      <DarkLookProvider value={props.dark}>
-        <EpisodeTileView {...props} />
-      </DarkLookProvider>
+      <EpisodeTileView {...props} />
     </CubitProvider>
   );
 });
 
-function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
+function EpisodeTileView({ episode, queueFrom }: EpisodeTileProps) {
   const navigation = useAppNavigation();
   const { showModalDialog } = useDialogMixin();
   const { showCupertinoSnackBar } = useToastMixin();
@@ -200,7 +189,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   const onTileTap = () => {
     if (current && signedIn) {
       if (queueFrom.source === Constructor.miniPlayer) return;
-      void openPlayerSheet(episode, dark);
+      void openPlayerSheet(episode);
       return;
     }
     if (queueFrom.source === Constructor.miniPlayer) closeEnclosingSheet?.();
@@ -215,7 +204,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
 
   const onMore = (event: MouseEvent) => {
     event.stopPropagation();
-    void showModalDialog(<OptionsTile episode={episode} />, dark);
+    void showModalDialog(<OptionsTile episode={episode} />);
   };
 
   // Offline and not downloaded: nothing in the tile reacts.
@@ -225,21 +214,12 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
     event.preventDefault();
   };
 
-  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
-  const secondary = cssColor(AppPalette.grey);
-  const heartColor = cssColor(dark ? AppPalette.grey : 0xffff3b30);
-  const tileStyle: CSSProperties = {
-    borderBottomColor: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.08)',
-    background: disabled ? (dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)') : undefined,
-  };
-
   return (
     <article
       className={`episode-tile${disabled ? ' episode-tile--disabled' : ''}`}
       aria-label={episode.title}
       aria-disabled={disabled || undefined}
       inert={disabled || undefined}
-      style={tileStyle}
       onClickCapture={blockWhenDisabled}
       onClick={onTileTap}
     >
@@ -249,15 +229,10 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
       </div>
       <div className="episode-tile__body">
         <div className="episode-tile__top">
-          <span className="episode-tile__date" style={{ color: secondary }}>
+          <span className="episode-tile__date">
             {tileDateText(episode, { finished, signedIn })}
             {finished && signedIn && (
-              <Glyph
-                icon={checkmark}
-                aria-label={TileLabels.listened}
-                className="episode-tile__check"
-                style={{ color: accentColor(dark) }}
-              />
+              <Glyph icon={checkmark} aria-label={TileLabels.listened} className="episode-tile__check" />
             )}
           </span>
           {signedIn && (
@@ -269,35 +244,30 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
                 aria-label={episode.isFavorite ? TileLabels.unfavorite : TileLabels.favorite}
                 onClick={onFavorite}
               >
-                <Glyph
-                  icon={episode.isFavorite ? heart : heartOutline}
-                  style={{ color: heartColor, fontSize: 22 }}
-                />
+                <Glyph icon={episode.isFavorite ? heart : heartOutline} className="episode-tile__heart" />
               </button>
             </span>
           )}
         </div>
-        <h3 className="episode-tile__title" style={{ color: text }}>
-          {episode.title}
-        </h3>
+        <h3 className="episode-tile__title">{episode.title}</h3>
         {signedIn ? (
           current ? (
-            <LiveProgressBar {...{ episode, currentEpisode, finished, status, dark }} />
+            <LiveProgressBar {...{ episode, currentEpisode, finished, status }} />
           ) : (
-            <StoredProgressBar {...{ episode, currentEpisode, finished, status, dark }} />
+            <StoredProgressBar {...{ episode, currentEpisode, finished, status }} />
           )
         ) : (
           <div className="episode-tile__bar-gap" />
         )}
         <div className="episode-tile__bottom">
-          <MiniPlayer episode={episode} queueFrom={queueFrom} dark={dark} />
+          <MiniPlayer episode={episode} queueFrom={queueFrom} />
           <button
             type="button"
             className="episode-tile__icon-button"
             aria-label={TileLabels.more}
             onClick={onMore}
           >
-            <Glyph icon={ellipsisHorizontal} style={{ color: secondary, fontSize: 32 }} />
+            <Glyph icon={ellipsisHorizontal} className="episode-tile__more" />
           </button>
         </div>
       </div>

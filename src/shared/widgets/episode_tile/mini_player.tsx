@@ -2,7 +2,7 @@
 // queue, and shows how much of it is left.
 import { IonSpinner } from '@ionic/react';
 import { pauseCircleOutline, playCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import type { QueueFrom } from '../../../data/models/queue_from';
 import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
@@ -11,13 +11,11 @@ import { sendAnalyticsEvent } from '../../../data/services/observabilty_service/
 import { AuthCubit } from '../../../features/auth/cubit/auth_cubit';
 import { Authenticated } from '../../../features/auth/cubit/auth_state';
 import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
-import { AppPalette, accentColor } from '../../../themes/app_theme';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
 import { AudioPlayerStatus, TransitionType } from '../../features/audio_player/audio_player_state';
 import { QueueCubit } from '../../features/queue/queue_cubit';
 import { useAppNavigation } from '../../navigation/app_navigation';
 import { useCubit, useCubitState } from '../../state/cubit_react';
-import { cssColor, cssColorWithOpacity } from '../../tokens/app_colors';
 import { useReplayed } from './player_hooks';
 import { Glyph } from '../glyph';
 import { useShownRef } from '../shown_ref';
@@ -64,7 +62,6 @@ export function timeLabel(
 export interface MiniPlayerProps {
   episode: Episode;
   queueFrom: QueueFrom;
-  dark: boolean;
 }
 
 export interface MiniPlayerViewProps extends MiniPlayerProps {
@@ -89,7 +86,6 @@ export function MiniPlayer(props: MiniPlayerProps) {
 export function MiniPlayerView({
   episode,
   queueFrom,
-  dark,
   authCubit,
   audioPlayerCubit,
   episodesCubit,
@@ -108,8 +104,6 @@ export function MiniPlayerView({
   const current = currentEpisode !== null && currentEpisode.id === episode.id;
   const icon = playButtonIcon({ current, status, playingState });
   const playingHere = icon === 'pause';
-  const accent = accentColor(dark);
-  const iconColor = playingHere ? accent : cssColor(AppPalette.grey);
   const label = timeLabel(episode, {
     signedIn,
     startedProgress: current ? currentEpisode.progress : episode.progress,
@@ -152,15 +146,10 @@ export function MiniPlayerView({
     queueCubit.onAddEpisode(episode, queueFrom);
   };
 
-  const style: CSSProperties = dark
-    ? { background: cssColor(AppPalette.sheetDark), border: '1px solid transparent' }
-    : { background: 'transparent', border: `1px solid ${cssColorWithOpacity(AppPalette.grey, 0.5)}` };
-
   return (
     <button
       type="button"
       className="mini-player"
-      style={style}
       aria-label={PlayButtonLabels[icon]}
       onClick={(event) => {
         event.stopPropagation();
@@ -171,23 +160,16 @@ export function MiniPlayerView({
         <IonSpinner
           name="crescent"
           aria-hidden="true"
-          className="mini-player__icon"
-          style={{ color: accent, '--color': accent } as CSSProperties}
+          className="mini-player__icon mini-player__icon--playing"
         />
       ) : (
         <Glyph
           icon={playingHere ? pauseCircleOutline : playCircleOutline}
-          className="mini-player__icon"
+          className={`mini-player__icon${playingHere ? ' mini-player__icon--playing' : ''}`}
           data-icon={icon}
-          style={{ color: iconColor }}
         />
       )}
-      <span
-        className="mini-player__time"
-        style={{ color: cssColor(dark ? AppPalette.white : AppPalette.textDark) }}
-      >
-        {label}
-      </span>
+      <span className="mini-player__time">{label}</span>
     </button>
   );
 }

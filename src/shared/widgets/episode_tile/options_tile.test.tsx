@@ -15,7 +15,7 @@ const EP = episode({ id: 'ep7', title: 'Sétimo', appLink: 'https://lumeora.exam
 const QUEUED = episode({ id: 'ep8', title: 'Oitavo' });
 
 async function openOptions(world: AppWorld, shown: Episode) {
-  world.show(<EpisodeTile episode={shown} queueFrom={QueueFrom.episodes()} dark={false} />);
+  world.show(<EpisodeTile episode={shown} queueFrom={QueueFrom.episodes()} />);
   const tile = within(screen.getByRole('article', { name: shown.title }));
   fireEvent.click(tile.getByRole('button', { name: 'Mais opções' }));
   return within(await screen.findByRole('region', { name: 'Mais opções' }));

@@ -13,14 +13,11 @@ import {
 import type { Episode } from '../../../data/models/episode';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
-import { AppPalette } from '../../../themes/app_theme';
 import { QueueCubit } from '../../features/queue/queue_cubit';
 import { useCloseModalDialog } from '../../mixins/dialog_mixin';
 import { ToastType, useToastMixin } from '../../mixins/toast_mixin';
 import { RouteName, useAppNavigation } from '../../navigation/app_navigation';
 import { useCubit, useCubitState } from '../../state/cubit_react';
-import { cssColor, cssColorWithOpacity } from '../../tokens/app_colors';
-import { useDarkLook } from '../dark_look';
 import { useSharePort } from '../share_port';
 import { useCurrentEpisode, useSignedIn } from './player_hooks';
 
@@ -58,28 +55,15 @@ export interface OptionBottomStyleProps {
 
 /** One entry of the options sheet. */
 export function OptionBottomStyle({ label, onTap, icon }: OptionBottomStyleProps) {
-  const dark = useDarkLook();
-  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
   return (
-    <button
-      type="button"
-      className="option-entry"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        background: dark ? cssColor(AppPalette.sheetDark) : cssColorWithOpacity(AppPalette.sheetDark, 0.3),
-      }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" className="option-entry__icon" style={{ color: text }} />
-      <span className="option-entry__label" style={{ color: text }}>
-        {label}
-      </span>
+    <button type="button" className="option-entry" aria-label={label} onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" className="option-entry__icon" />
+      <span className="option-entry__label">{label}</span>
     </button>
   );
 }
 
 export function OptionsTile({ episode: given }: { episode: Episode }) {
-  const dark = useDarkLook();
   const close = useCloseModalDialog();
   const navigation = useAppNavigation();
   const share = useSharePort();
@@ -100,7 +84,6 @@ export function OptionsTile({ episode: given }: { episode: Episode }) {
     ? base.copyWith({ isFavorite: catalogued.isFavorite, isListened: catalogued.isListened })
     : base;
   const inQueue = useCubitState(queueCubit, (state) => state.queue.some((queued) => queued.id === given.id));
-  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
 
   const onShare = async () => {
     const outcome = await share.shareText(shareText(episode));
@@ -142,11 +125,9 @@ export function OptionsTile({ episode: given }: { episode: Episode }) {
   return (
     <section className="options-sheet" aria-label={OptionTexts.title}>
       <header className="options-sheet__header">
-        <h2 className="options-sheet__title" style={{ color: text }}>
-          {OptionTexts.title}
-        </h2>
+        <h2 className="options-sheet__title">{OptionTexts.title}</h2>
         <button type="button" className="options-sheet__close" aria-label={OptionTexts.close} onClick={close}>
-          <IonIcon icon={closeOutline} aria-hidden="true" style={{ color: text }} />
+          <IonIcon icon={closeOutline} aria-hidden="true" className="options-sheet__close-icon" />
         </button>
       </header>
       <div className="options-sheet__entries">

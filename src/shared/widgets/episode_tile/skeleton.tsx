@@ -1,5 +1,5 @@
 // The grey placeholders of a list while it loads.
-import { useDarkLook } from '../dark_look';
+import './episode_tile.css';
 
 export interface SkeletonProps {
   height?: number;
@@ -7,18 +7,8 @@ export interface SkeletonProps {
 }
 
 export function Skeleton({ height, width }: SkeletonProps) {
-  const dark = useDarkLook();
   return (
-    <div
-      className="skeleton"
-      aria-hidden="true"
-      style={{
-        height: height ?? 16,
-        width: width ?? '100%',
-        borderRadius: 16,
-        background: dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.1)',
-      }}
-    />
+    <div className="skeleton" aria-hidden="true" style={{ height: height ?? 16, width: width ?? '100%' }} />
   );
 }
 

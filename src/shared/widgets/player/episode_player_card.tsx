@@ -2,19 +2,16 @@
 // buttons, the favourite and the play queue.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { heart, heartOutline, pauseCircle, playCircle } from 'ionicons/icons';
-import { type ChangeEvent, type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { QueueFrom } from '../../../data/models/queue_from';
 import { AudioState } from '../../../data/services/audioplayer_service/audio_player_service';
 import { log } from '../../../data/services/observabilty_service/observabilty_service_ext';
-import { AppPalette, accentColor } from '../../../themes/app_theme';
 import { toDateDMY } from '../../extensions/date_ext';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
 import { AudioPlayerStatus, TransitionType } from '../../features/audio_player/audio_player_state';
 import { QueueCubit } from '../../features/queue/queue_cubit';
 import { useCubit, useCubitListener, useCubitState } from '../../state/cubit_react';
-import { cssColor } from '../../tokens/app_colors';
-import { useDarkLook } from '../dark_look';
 import { EpisodePicture } from '../episode_tile/episode_picture';
 import { EpisodeTile } from '../episode_tile/episode_tile';
 import { useCurrentEpisode, usePlayingState, usePlayPosition } from '../episode_tile/player_hooks';
@@ -64,7 +61,6 @@ export function EpisodePlayerCard({
   onSeek,
   onSliderMoved,
 }: EpisodePlayerCardProps) {
-  const dark = useDarkLook();
   const playerCubit = useCubit(AudioPlayerCubit);
   const queueCubit = useCubit(QueueCubit);
   const status = useCubitState(playerCubit, (state) => state.status);
@@ -81,9 +77,6 @@ export function EpisodePlayerCard({
     (previous, next) => previous.initialEpisodeId !== next.initialEpisodeId,
   );
 
-  const accent = accentColor(dark);
-  const grey = cssColor(AppPalette.grey);
-  const text = cssColor(dark ? AppPalette.white : AppPalette.textDark);
   const slider = sliderModel({
     positionMs: position?.position ?? null,
     duration: episode.duration,
@@ -119,8 +112,6 @@ export function EpisodePlayerCard({
       queueCubit.onAddEpisode(currentEpisode);
   };
 
-  const favoriteColor = cssColor(dark ? AppPalette.grey : AppPalette.accentLight);
-
   return (
     <div className="player-card">
       <div className="player-card__handle" aria-hidden="true" />
@@ -129,12 +120,8 @@ export function EpisodePlayerCard({
       </div>
       {currentEpisode && (
         <div className="player-card__heading">
-          <h2 className="player-card__title" style={{ color: text }}>
-            {currentEpisode.title}
-          </h2>
-          <p className="player-card__date" style={{ color: grey }}>
-            {toDateDMY(currentEpisode.createdAt)}
-          </p>
+          <h2 className="player-card__title">{currentEpisode.title}</h2>
+          <p className="player-card__date">{toDateDMY(currentEpisode.createdAt)}</p>
         </div>
       )}
       {currentEpisode && (
@@ -149,9 +136,8 @@ export function EpisodePlayerCard({
             value={slider.value}
             ref={range}
             onChange={onSliderInput}
-            style={{ accentColor: accent, '--player-accent': accent } as CSSProperties}
           />
-          <div className="player-card__times" style={{ color: grey }}>
+          <div className="player-card__times">
             <span data-testid="elapsed">{slider.elapsed}</span>
             <span data-testid="total">{slider.total}</span>
           </div>
@@ -164,9 +150,7 @@ export function EpisodePlayerCard({
           aria-label={PlayerLabels.speed}
           onClick={onSpeed}
         >
-          <span className="player-card__speed" style={{ color: grey }}>
-            {speedText(speed)}
-          </span>
+          <span className="player-card__speed">{speedText(speed)}</span>
         </button>
         <button
           type="button"
@@ -174,11 +158,11 @@ export function EpisodePlayerCard({
           aria-label={PlayerLabels.rewind}
           onClick={onRewind}
         >
-          <Rewind10Icon size={32} color={accent} />
+          <Rewind10Icon size={32} />
         </button>
         {playingState === AudioState.buffering ? (
           <span className="player-card__button" role="progressbar" aria-label={PlayerLabels.loading}>
-            <IonSpinner name="crescent" style={{ color: accent, '--color': accent } as CSSProperties} />
+            <IonSpinner name="crescent" className="player-card__spinner" />
           </span>
         ) : playingState === AudioState.playing ? (
           <button
@@ -190,7 +174,7 @@ export function EpisodePlayerCard({
               afterPlayOrPause();
             }}
           >
-            <IonIcon icon={pauseCircle} aria-hidden="true" style={{ color: accent, fontSize: 56 }} />
+            <IonIcon icon={pauseCircle} aria-hidden="true" className="player-card__play-icon" />
           </button>
         ) : (
           <button
@@ -202,7 +186,7 @@ export function EpisodePlayerCard({
               afterPlayOrPause();
             }}
           >
-            <IonIcon icon={playCircle} aria-hidden="true" style={{ color: accent, fontSize: 56 }} />
+            <IonIcon icon={playCircle} aria-hidden="true" className="player-card__play-icon" />
           </button>
         )}
         <button
@@ -211,7 +195,7 @@ export function EpisodePlayerCard({
           aria-label={PlayerLabels.forward}
           onClick={onForward}
         >
-          <Forward10Icon size={32} color={accent} />
+          <Forward10Icon size={32} />
         </button>
         <button
           type="button"
@@ -222,14 +206,12 @@ export function EpisodePlayerCard({
           <IonIcon
             icon={episode.isFavorite ? heart : heartOutline}
             aria-hidden="true"
-            style={{ color: favoriteColor, fontSize: 28 }}
+            className="player-card__favorite-icon"
           />
         </button>
       </div>
       <SleepTimerControl />
-      <h3 className="player-card__queue-title" style={{ color: text }}>
-        {PlayerLabels.queue}
-      </h3>
+      <h3 className="player-card__queue-title">{PlayerLabels.queue}</h3>
       <div className="player-card__queue" role="list" aria-label={PlayerLabels.queue}>
         {queue.map((queued) => (
           <div role="listitem" key={queued.id}>
@@ -244,7 +226,6 @@ export function EpisodePlayerCard({
                   : queued
               }
               queueFrom={QueueFrom.miniPlayer()}
-              dark={dark}
             />
           </div>
         ))}

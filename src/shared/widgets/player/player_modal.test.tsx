@@ -21,7 +21,7 @@ const EP = episode({ id: 'ep5', title: 'Quinto', duration: 307, createdAt: '2024
 function Opener({ shown }: { shown: Episode }) {
   const open = usePlayerSheet();
   return (
-    <button type="button" onClick={() => void open(shown, false)}>
+    <button type="button" onClick={() => void open(shown)}>
       abrir player
     </button>
   );

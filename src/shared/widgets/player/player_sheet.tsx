@@ -3,23 +3,20 @@
 // sheet first opens, so that the screens that can open it do not carry the player.
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { Episode } from '../../../data/models/episode';
-import { DarkLookProvider } from '../dark_look';
 import { PlayerSheetContentContext, usePlayerSheetOpener } from './player_sheet_opener';
 
 const PlayerModal = lazy(() => import('./player_modal').then((module) => ({ default: module.PlayerModal })));
 
-function playerSheetContent(episode: Episode, dark: boolean): ReactNode {
+function playerSheetContent(episode: Episode): ReactNode {
   return (
-    <DarkLookProvider value={dark}>
-      <Suspense fallback={null}>
-        <PlayerModal episode={episode} />
-      </Suspense>
-    </DarkLookProvider>
+    <Suspense fallback={null}>
+      <PlayerModal episode={episode} />
+    </Suspense>
   );
 }
 
 /** Opens the player sheet for an episode; resolves when it has closed. */
-export function usePlayerSheet(): (episode: Episode, dark: boolean) => Promise<void> {
+export function usePlayerSheet(): (episode: Episode) => Promise<void> {
   return usePlayerSheetOpener(playerSheetContent);
 }
 

@@ -6,7 +6,7 @@ import type { Episode } from '../../../data/models/episode';
 import { useDialogMixin } from '../../mixins/dialog_mixin';
 
 /** The player sheet's content for an episode. */
-export type PlayerSheetContent = (episode: Episode, dark: boolean) => ReactNode;
+export type PlayerSheetContent = (episode: Episode) => ReactNode;
 
 export const PlayerSheetContentContext = createContext<PlayerSheetContent | null>(null);
 
@@ -14,15 +14,12 @@ export const PlayerSheetContentContext = createContext<PlayerSheetContent | null
  * Opens the player sheet for an episode and resolves when it has closed; the content is the nearest
  * `PlayerSheetHost`'s unless given. Throws when there is neither.
  */
-export function usePlayerSheetOpener(
-  content?: PlayerSheetContent,
-): (episode: Episode, dark: boolean) => Promise<void> {
+export function usePlayerSheetOpener(content?: PlayerSheetContent): (episode: Episode) => Promise<void> {
   const { showModalDialog } = useDialogMixin();
   const provided = useContext(PlayerSheetContentContext);
   const sheet = content ?? provided;
   const open = useCallback(
-    (episode: Episode, dark: boolean) =>
-      showModalDialog((sheet as PlayerSheetContent)(episode, dark), dark, false),
+    (episode: Episode) => showModalDialog((sheet as PlayerSheetContent)(episode), false),
     [showModalDialog, sheet],
   );
   if (sheet === null) throw new Error('No PlayerSheetHost is mounted above this view');

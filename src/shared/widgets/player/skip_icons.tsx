@@ -1,11 +1,12 @@
-// The ten-second skip icons: a circular arrow around the number 10.
+// The ten-second skip icons: a circular arrow around the number 10, drawn in the current text colour
+// (the class `skip-icon` gives the accent colour).
 
-function SkipIcon({ forward, size, color }: { forward: boolean; size: number; color: string }) {
+function SkipIcon({ forward, size }: { forward: boolean; size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
+    <svg className="skip-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="none">
       <g transform={forward ? undefined : 'translate(24 0) scale(-1 1)'}>
-        <path d="M12 4a8 8 0 1 0 8 8" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
-        <path d="M12 1.5 15.5 4 12 6.5z" fill={color} />
+        <path d="M12 4a8 8 0 1 0 8 8" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" />
+        <path d="M12 1.5 15.5 4 12 6.5z" fill="currentColor" />
       </g>
       <text
         x="12"
@@ -13,7 +14,7 @@ function SkipIcon({ forward, size, color }: { forward: boolean; size: number; co
         textAnchor="middle"
         fontSize="8"
         fontWeight="700"
-        fill={color}
+        fill="currentColor"
         fontFamily="sans-serif"
       >
         10
@@ -22,10 +23,10 @@ function SkipIcon({ forward, size, color }: { forward: boolean; size: number; co
   );
 }
 
-export function Rewind10Icon({ size, color }: { size: number; color: string }) {
-  return <SkipIcon forward={false} size={size} color={color} />;
+export function Rewind10Icon({ size }: { size: number }) {
+  return <SkipIcon forward={false} size={size} />;
 }
 
-export function Forward10Icon({ size, color }: { size: number; color: string }) {
-  return <SkipIcon forward size={size} color={color} />;
+export function Forward10Icon({ size }: { size: number }) {
+  return <SkipIcon forward size={size} />;
 }

@@ -18,7 +18,7 @@ const OFF = 'Timer de sono: desligado';
 function Opener({ shown }: { shown: Episode }) {
   const open = usePlayerSheet();
   return (
-    <button type="button" onClick={() => void open(shown, false)}>
+    <button type="button" onClick={() => void open(shown)}>
       abrir player
     </button>
   );

@@ -10,13 +10,11 @@ import {
 } from '../../../data/services/audioplayer_service/sleep_timer';
 import { AudioPlayerCubit } from '../../features/audio_player/audio_player_cubit';
 import { useCubit } from '../../state/cubit_react';
-import { useDarkLook } from '../dark_look';
 import { useReplayed } from '../episode_tile/player_hooks';
 import { SleepTimerTexts, sleepTimerLabel, sleepTimerText } from './player_texts';
 import './sleep_timer_control.css';
 
 export const SleepTimerControl = memo(function SleepTimerControl() {
-  const dark = useDarkLook();
   const playerCubit = useCubit(AudioPlayerCubit);
   const source = useMemo(() => playerCubit.sleepTimer, [playerCubit]);
   const timer = useReplayed(source, SleepTimer.off);
@@ -39,7 +37,7 @@ export const SleepTimerControl = memo(function SleepTimerControl() {
   };
 
   return (
-    <div className={`sleep-timer${dark ? ' sleep-timer--dark' : ''}`}>
+    <div className="sleep-timer">
       <div className="sleep-timer__row">
         <button
           type="button"
