@@ -95,7 +95,8 @@ describe('EpisodeTile: offline', () => {
   it('ignores every tap on an episode that is not downloaded', async () => {
     const world = appWorld({ online: false });
     const { tile } = showTile(world, EP);
-    expect(screen.getByRole('article', { name: EP.title })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('article', { name: EP.title })).toHaveAttribute('inert');
+    expect(tile.getByRole('button', { name: EP.title })).toBeDisabled();
     fireEvent.click(playButton(tile));
     fireEvent.click(tile.getByRole('button', { name: 'Mais opções' }));
     fireEvent.click(tile.getByRole('button', { name: 'Adicionar aos favoritos' }));
@@ -114,7 +115,8 @@ describe('EpisodeTile: offline', () => {
     const world = appWorld({ online: false });
     const downloaded = EP.copyWith({ downloaded: true });
     const { tile } = showTile(world, downloaded);
-    expect(screen.getByRole('article', { name: EP.title })).not.toHaveAttribute('aria-disabled');
+    expect(screen.getByRole('article', { name: EP.title })).not.toHaveAttribute('inert');
+    expect(tile.getByRole('button', { name: EP.title })).toBeEnabled();
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.player.calls).toEqual(['playEpisode:ep1:resume=false']);
@@ -211,10 +213,15 @@ describe('EpisodeTile: the play button', () => {
 });
 
 describe('EpisodeTile: taps and the end of an episode', () => {
-  it('opens the episode page with the episode for a tile that is not playing', () => {
+  it('opens the episode page from its title, a button of the keyboard order, for a tile that is not playing', () => {
     const world = appWorld();
     const { tile } = showTile(world, EP);
-    fireEvent.click(tile.getByText(EP.title));
+    const open = tile.getByRole('button', { name: EP.title });
+    expect(open.tagName).toBe('BUTTON');
+    expect(open.tabIndex).toBe(0);
+    open.focus();
+    expect(open).toHaveFocus();
+    fireEvent.click(open);
     expect(world.navigation.calls).toEqual(['pushNamed:episode-details:ep1']);
   });
 
@@ -226,9 +233,11 @@ describe('EpisodeTile: taps and the end of an episode', () => {
     await act(() => settle());
     fireEvent.click(tile.getByText(EP.title));
     const queue = within(await screen.findByRole('list', { name: 'Lista de Reprodução' }));
+    // No control that would do nothing: the playing episode's title in its own queue is plain text.
+    expect(queue.queryByRole('button', { name: EP.title })).toBeNull();
     fireEvent.click(queue.getByText(EP.title));
     expect(world.navigation.calls).toEqual([]);
-    fireEvent.click(queue.getByText(OTHER.title));
+    fireEvent.click(queue.getByRole('button', { name: OTHER.title }));
     expect(world.navigation.calls).toEqual(['pushNamed:episode-details:ep2']);
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull());
   });

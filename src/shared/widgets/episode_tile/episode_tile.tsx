@@ -197,6 +197,9 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
     (previous, next) => previous.status !== next.status && next.status === AudioPlayerStatus.completed,
   );
 
+  // The playing episode's tile in the player sheet's own queue leads nowhere.
+  const opens = !(current && signedIn && queueFrom.source === Constructor.miniPlayer);
+
   const onTileTap = () => {
     if (current && signedIn) {
       if (queueFrom.source === Constructor.miniPlayer) return;
@@ -234,14 +237,14 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
   };
 
   return (
+    // The title is the tile's own button: its click area covers the whole card (episode_tile.css), and
+    // the other buttons stand above it.
     <article
       className={`episode-tile${disabled ? ' episode-tile--disabled' : ''}`}
       aria-label={episode.title}
-      aria-disabled={disabled || undefined}
       inert={disabled || undefined}
       style={tileStyle}
       onClickCapture={blockWhenDisabled}
-      onClick={onTileTap}
     >
       <div className="episode-tile__picture">
         <EpisodePicture src={episode.imageUrl} radius={8} />
@@ -261,7 +264,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
             )}
           </span>
           {signedIn && (
-            <span className="episode-tile__actions" onClick={(event) => event.stopPropagation()}>
+            <span className="episode-tile__actions">
               <AudioDownloadManagerButton episode={episode} />
               <button
                 type="button"
@@ -278,7 +281,13 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
           )}
         </div>
         <h3 className="episode-tile__title" style={{ color: text }}>
-          {episode.title}
+          {opens ? (
+            <button type="button" className="episode-tile__open" disabled={disabled} onClick={onTileTap}>
+              {episode.title}
+            </button>
+          ) : (
+            episode.title
+          )}
         </h3>
         {signedIn ? (
           current ? (
