@@ -39,6 +39,10 @@ export const MiniPlayerDialogs = Object.freeze({
   cancel: 'Cancelar',
 });
 
+export const MiniPlayerLabels = Object.freeze({
+  open: 'Abrir o player',
+});
+
 /** The statuses in which no card is shown. */
 const HIDDEN: readonly AudioPlayerStatus[] = [
   AudioPlayerStatus.initial,
@@ -135,8 +139,14 @@ export function BottomMiniPlayer() {
         role="region"
         aria-label={currentEpisode.title}
         style={{ background: cssColor(dark ? AppPalette.textDark : AppPalette.backgroundLight) }}
-        onClick={() => void openPlayerSheet(currentEpisode, dark)}
       >
+        {/* Covers the card under its other buttons: a tap anywhere else on the card opens the sheet. */}
+        <button
+          type="button"
+          className="bottom-mini-player__open"
+          aria-label={MiniPlayerLabels.open}
+          onClick={() => void openPlayerSheet(currentEpisode, dark)}
+        />
         <div className="bottom-mini-player__row">
           <div className="bottom-mini-player__picture">
             <EpisodePicture src={currentEpisode.imageUrl} radius={4} />
