@@ -4,7 +4,7 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { AppPalette, AppTextStyles } from '../../../themes/app_theme';
@@ -36,36 +36,40 @@ export interface SearchListBarProps<T> {
   noResultsText: string;
 }
 
+/** The field on the screen: a button drawn as the field, which opens the search page. */
+function SearchOpener({
+  placeholder,
+  opener,
+  onOpen,
+}: {
+  placeholder: string;
+  opener: RefObject<HTMLButtonElement | null>;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" ref={opener} className="search-field search-field--opener" onClick={onOpen}>
+      <IonIcon icon={searchOutline} aria-hidden="true" className="search-field__icon" />
+      <span className="search-field__input search-field__placeholder">{placeholder}</span>
+    </button>
+  );
+}
+
+/** The editable field of the search page, focused as soon as it is shown. */
 function SearchField({
   value,
   placeholder,
-  readOnly,
   onChange,
-  onOpen,
 }: {
   value: string;
   placeholder: string;
-  readOnly: boolean;
-  onChange?: (text: string) => void;
-  onOpen?: () => void;
+  onChange: (text: string) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (!readOnly) input.current?.focus();
-  }, [readOnly]);
+    input.current?.focus();
+  }, []);
   return (
-    <div
-      className="search-field"
-      style={{ background: cssColor(AppPalette.white) }}
-      onClick={
-        readOnly
-          ? () => {
-              input.current?.blur();
-              onOpen?.();
-            }
-          : undefined
-      }
-    >
+    <div className="search-field" style={{ background: cssColor(AppPalette.white) }}>
       <IonIcon icon={searchOutline} aria-hidden="true" className="search-field__icon" />
       <input
         ref={input}
@@ -74,9 +78,7 @@ function SearchField({
         placeholder={placeholder}
         aria-label={placeholder}
         value={value}
-        readOnly={readOnly}
-        tabIndex={readOnly ? -1 : undefined}
-        onChange={(event) => onChange?.(event.target.value)}
+        onChange={(event) => onChange(event.target.value)}
         style={{ ...AppTextStyles.sfPro14, color: cssColor(AppPalette.textDark) }}
       />
     </div>
@@ -114,6 +116,7 @@ export function SearchListBar<T>({
 }: SearchListBarProps<T>) {
   const dark = useDarkLook();
   const anchor = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   const [page, setPage] = useState<Element | null>(null);
@@ -156,6 +159,8 @@ export function SearchListBar<T>({
     cancelStage.current();
     setOpen(false);
     setText('');
+    // Back where the listener opened the page.
+    opener.current?.focus({ preventScroll: true });
   };
 
   // Every rebuild with new results sends them to the page, drawn over a few tasks when many are new.
@@ -174,8 +179,15 @@ export function SearchListBar<T>({
         () => closePage(),
       );
     };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closePage();
+    };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
   }, [open]);
 
   const background = cssColor(dark ? AppPalette.black : AppPalette.backgroundLight);
@@ -183,7 +195,7 @@ export function SearchListBar<T>({
 
   return (
     <div ref={anchor} className="search-list-bar">
-      <SearchField value={text} placeholder={placeholder} readOnly onOpen={openPage} />
+      <SearchOpener placeholder={placeholder} opener={opener} onOpen={openPage} />
       {open &&
         page &&
         createPortal(
@@ -205,7 +217,6 @@ export function SearchListBar<T>({
               <SearchField
                 value={text}
                 placeholder={placeholder}
-                readOnly={false}
                 onChange={(next) => {
                   setText(next);
                   onChanged(next);
