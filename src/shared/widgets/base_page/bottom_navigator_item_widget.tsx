@@ -1,5 +1,6 @@
 // One tab of the bottom bar: an icon above a one-line label, coloured by the look and the selection.
 import { IonIcon } from '@ionic/react';
+import type { KeyboardEvent } from 'react';
 import { ROBOTO } from '../../../themes/app_theme';
 
 /** Icon and label colours (opaque RGB) by look and selection. */
@@ -28,6 +29,36 @@ export interface BottomNavigatorItemWidgetProps {
   readonly dark: boolean;
 }
 
+/** The tab that the arrow, Home and End keys lead to from the tab at `index`, or undefined for other keys. */
+export function tabByKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Moves the focus between the tabs of the tab list around `tab` by the arrow, Home and End keys; Enter
+ * and Space, the button's own keys, choose the tab.
+ */
+function moveFocusByKey(event: KeyboardEvent<HTMLButtonElement>): void {
+  const tabs = [
+    ...(event.currentTarget.closest('[role="tablist"]')?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []),
+  ];
+  const next = tabByKey(event.key, tabs.indexOf(event.currentTarget), tabs.length);
+  if (next === undefined) return;
+  event.preventDefault();
+  tabs[next]?.focus();
+}
+
 export function BottomNavigatorItemWidget({
   selected,
   label,
@@ -41,8 +72,12 @@ export function BottomNavigatorItemWidget({
     <button
       type="button"
       className="bottom-navigator-item ion-activatable"
-      aria-pressed={selected}
+      role="tab"
+      aria-selected={selected}
+      // Only the selected tab is a stop of the Tab key; the arrows lead to the others.
+      tabIndex={selected ? 0 : -1}
       onClick={onTap}
+      onKeyDown={moveFocusByKey}
       style={{ color }}
     >
       <IonIcon icon={icon} aria-hidden="true" className="bottom-navigator-item__icon" style={{ color }} />
