@@ -14,6 +14,7 @@ import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { cssColor } from '../../../shared/tokens/app_colors';
 import { useDarkLook } from '../../../shared/widgets/dark_look';
 import { EpisodePicture } from '../../../shared/widgets/episode_tile/episode_picture';
+import { PlayButtonLabels } from '../../../shared/widgets/episode_tile/mini_player';
 import { FavoriteToasts } from '../../../shared/widgets/episode_tile/options_tile';
 import {
   useCurrentEpisode,
@@ -28,7 +29,6 @@ import { EpisodesPage, episodesPageColors } from './episodes_page';
 import { useShownRef } from '../../../shared/widgets/shown_ref';
 
 export const EpisodeDetailTexts = Object.freeze({
-  play: 'Reproduzir',
   description: 'Descrição',
   transcription: 'Transcrição',
   transcriptionPending: 'A transcrição ficará disponível em até 24h.',
@@ -67,6 +67,19 @@ function PlayIcon({
       return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
     default:
       return null;
+  }
+}
+
+/** The play button's label: what a press does now, as its icon shows it. */
+export function detailPlayLabel(current: boolean, playingState: AudioState): string {
+  if (!current) return PlayButtonLabels.play;
+  switch (playingState) {
+    case AudioState.buffering:
+      return PlayButtonLabels.loading;
+    case AudioState.playing:
+      return PlayButtonLabels.pause;
+    default:
+      return PlayButtonLabels.play;
   }
 }
 
@@ -142,7 +155,7 @@ function EpisodeDetail({ given }: { given: Episode }) {
         <button
           type="button"
           className="episode-detail__play"
-          aria-label={EpisodeDetailTexts.play}
+          aria-label={detailPlayLabel(current, playingState)}
           onClick={() => void onPlay()}
         >
           <PlayIcon current={current} playingState={playingState} dark={dark} />

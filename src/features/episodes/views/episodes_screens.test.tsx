@@ -276,7 +276,7 @@ describe('EpisodeDetailView', () => {
     expect(world.queueCubit.state.queue).toEqual([]);
     expect(world.events()).toEqual([]);
     expect(document.querySelector('.episode-detail__play [data-icon]')).toHaveAttribute('data-icon', 'pause');
-    fireEvent.click(screen.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pausar' }));
     await act(async () => {
       await settle();
       world.player.state.next(AudioState.pausing);
@@ -289,6 +289,28 @@ describe('EpisodeDetailView', () => {
       'playEpisode:ep42:resume=true',
     ]);
   });
+
+  it.each([
+    ['another episode', 'ep7', AudioState.playing, 'Reproduzir', 'play'],
+    ['this episode', 'ep42', AudioState.buffering, 'Carregando', 'loading'],
+    ['this episode', 'ep42', AudioState.playing, 'Pausar', 'pause'],
+    ['this episode', 'ep42', AudioState.pausing, 'Reproduzir', 'play'],
+    ['this episode', 'ep42', AudioState.completed, 'Reproduzir', null],
+  ])(
+    'labels its play button by what a press does: %s (%s) %s gives %j',
+    async (_, currentId, audio, label, icon) => {
+      const world = appWorld({ catalogue: [EP] });
+      showPage(world, EP);
+      await act(async () => {
+        world.player.current.next(currentId === EP.id ? EP : episode({ id: currentId }));
+        world.player.state.next(audio);
+        await settle();
+      });
+      const button = screen.getByRole('button', { name: label });
+      expect(button).toHaveClass('episode-detail__play');
+      expect(button.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null).toBe(icon);
+    },
+  );
 
   it.each([
     ['signs in', true, ['playEpisode:ep42:resume=false']],
