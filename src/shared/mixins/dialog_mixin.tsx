@@ -45,9 +45,9 @@ export interface DialogMixin {
    * A modal bottom sheet holding `child`. Flexible: as tall as the child, scrolling when taller than the
    * screen allows. Not flexible: a draggable sheet opening at 85 % of the height that snaps back to 80 %
    * and never goes to full height. Resolves when the sheet has closed; the child closes it with
-   * `useCloseModalDialog`.
+   * `useCloseModalDialog`. `label` is the name the sheet is announced by.
    */
-  showModalDialog(child: ReactNode, dark: boolean, flexible?: boolean): Promise<void>;
+  showModalDialog(child: ReactNode, dark: boolean, flexible?: boolean, label?: string): Promise<void>;
 }
 
 export function useDialogMixin(): DialogMixin {
@@ -63,7 +63,8 @@ export function useDialogMixin(): DialogMixin {
           secondAction,
           backDismisses: options?.backDismisses ?? false,
         }),
-      showModalDialog: (child, dark, flexible = true) => host.openSheet({ child, dark, flexible }),
+      showModalDialog: (child, dark, flexible = true, label) =>
+        host.openSheet({ child, dark, flexible, label }),
     }),
     [host],
   );
@@ -169,6 +170,8 @@ export function ModalSheetView({ request, onClosed }: { request: ModalSheetReque
     <IonModal
       isOpen={open}
       className={`app-sheet ${look} ${request.flexible ? 'app-sheet--flexible' : 'app-sheet--draggable'}`}
+      // The sheet's own dialog element takes its name from here.
+      aria-label={request.label}
       style={style}
       breakpoints={request.flexible ? [0, 1] : DRAGGABLE_SHEET_BREAKPOINTS}
       initialBreakpoint={request.flexible ? 1 : DRAGGABLE_SHEET_INITIAL_BREAKPOINT}

@@ -24,6 +24,8 @@ export interface ModalSheetRequest {
   readonly child: ReactNode;
   readonly dark: boolean;
   readonly flexible: boolean;
+  /** The name the sheet is announced by. */
+  readonly label?: string;
 }
 
 export type ToastKind = 'error' | 'info';

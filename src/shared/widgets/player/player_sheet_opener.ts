@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useCallback, useContext } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { useDialogMixin } from '../../mixins/dialog_mixin';
+import { PlayerLabels } from './player_texts';
 
 /** The player sheet's content for an episode. */
 export type PlayerSheetContent = (episode: Episode, dark: boolean) => ReactNode;
@@ -22,7 +23,7 @@ export function usePlayerSheetOpener(
   const sheet = content ?? provided;
   const open = useCallback(
     (episode: Episode, dark: boolean) =>
-      showModalDialog((sheet as PlayerSheetContent)(episode, dark), dark, false),
+      showModalDialog((sheet as PlayerSheetContent)(episode, dark), dark, false, PlayerLabels.sheet),
     [showModalDialog, sheet],
   );
   if (sheet === null) throw new Error('No PlayerSheetHost is mounted above this view');
