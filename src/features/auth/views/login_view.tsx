@@ -18,6 +18,9 @@ import { textColor } from './login_step_shared';
 
 type Step = 'email' | 'password' | 'otp' | 'busy' | 'none';
 
+/** What the indicator of a sign-in under way is announced as. */
+export const LOGIN_BUSY_LABEL = 'Entrando';
+
 export function stepOf(status: LoginStep): Step {
   switch (status) {
     case LoginStep.email:
@@ -88,8 +91,8 @@ export function LoginView() {
         {step === 'password' && <LoginStepPassword />}
         {step === 'otp' && <LoginStepOtp />}
         {step === 'busy' && (
-          <div className="login-page__busy">
-            <IonSpinner name="crescent" style={{ color: accentColor(dark) }} />
+          <div className="login-page__busy" role="progressbar" aria-label={LOGIN_BUSY_LABEL}>
+            <IonSpinner name="crescent" aria-hidden="true" style={{ color: accentColor(dark) }} />
           </div>
         )}
       </IonContent>

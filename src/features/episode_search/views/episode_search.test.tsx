@@ -159,7 +159,7 @@ describe('the episode search', () => {
     const { page, field } = open();
     await type(field, 'caf');
     const first = within(page.getByRole('article', { name: 'Café com leite' }));
-    fireEvent.click(first.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(first.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     // The listened one is skipped.
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['e1', 'e4']);

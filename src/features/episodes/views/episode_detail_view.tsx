@@ -49,22 +49,44 @@ function PlayIcon({
 }) {
   const white = cssColor(AppPalette.white);
   if (!current)
-    return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
+    return (
+      <IonIcon
+        icon={playCircle}
+        data-icon="play"
+        aria-hidden="true"
+        style={{ color: white, fontSize: PLAY_SIZE }}
+      />
+    );
   switch (playingState) {
     case AudioState.buffering:
       return (
         <IonSpinner
           name="crescent"
           data-icon="loading"
+          aria-hidden="true"
           style={
             { color: accentColor(dark), '--color': accentColor(dark), width: 48, height: 48 } as CSSProperties
           }
         />
       );
     case AudioState.playing:
-      return <IonIcon icon={pauseCircle} data-icon="pause" style={{ color: white, fontSize: PLAY_SIZE }} />;
+      return (
+        <IonIcon
+          icon={pauseCircle}
+          data-icon="pause"
+          aria-hidden="true"
+          style={{ color: white, fontSize: PLAY_SIZE }}
+        />
+      );
     case AudioState.pausing:
-      return <IonIcon icon={playCircle} data-icon="play" style={{ color: white, fontSize: PLAY_SIZE }} />;
+      return (
+        <IonIcon
+          icon={playCircle}
+          data-icon="play"
+          aria-hidden="true"
+          style={{ color: white, fontSize: PLAY_SIZE }}
+        />
+      );
     default:
       return null;
   }

@@ -73,7 +73,12 @@ export function EpisodesPage({
           {back && (
             <IonButtons slot="start">
               <IonButton aria-label={BACK_LABEL} onClick={() => navigation.pop()}>
-                <IonIcon slot="icon-only" icon={chevronBack} style={{ color: accentColor(dark) }} />
+                <IonIcon
+                  slot="icon-only"
+                  icon={chevronBack}
+                  aria-hidden="true"
+                  style={{ color: accentColor(dark) }}
+                />
               </IonButton>
             </IonButtons>
           )}

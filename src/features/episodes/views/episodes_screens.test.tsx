@@ -123,7 +123,7 @@ describe('Episodes', () => {
     world.show(<Episodes />);
     const favorites = within(screen.getByRole('region', { name: 'Seus episódios favoritos' }));
     const tile = within(favorites.getByRole('article', { name: 'Episódio 7' }));
-    fireEvent.click(tile.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(tile.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep7', 'ep4']);
     expect(world.queueCubit.state.source).toBe('favorites');
@@ -133,7 +133,7 @@ describe('Episodes', () => {
     const world = appWorld({ catalogue: CATALOGUE });
     world.show(<Episodes />);
     const third = within(screen.getAllByRole('article')[2]!);
-    fireEvent.click(third.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(third.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     // The started one and those after it among the five shown, not the rest of the catalogue.
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep6', 'ep5', 'ep4']);

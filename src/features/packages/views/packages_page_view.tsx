@@ -77,7 +77,7 @@ export function PackagesPageView({ packagesCubit }: { packagesCubit: PackagesCub
   } else if (state.loading && state.packages.length === 0) {
     body = (
       <div className="packages__busy" role="progressbar" aria-label={PackagesTexts.loading}>
-        <IonSpinner style={{ color: accentColor(dark) }} />
+        <IonSpinner aria-hidden="true" style={{ color: accentColor(dark) }} />
       </div>
     );
   } else if (state.packages.length === 0) {

@@ -89,7 +89,10 @@ describe('BottomMiniPlayer: the controls', () => {
       await settle();
     });
     expect(world.player.calls).toEqual(['playEpisode:ep3:resume=true', 'pause', 'rewind', 'fastForward']);
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+    expect(screen.getByRole('progressbar', { name: 'Progresso do episódio' })).toHaveAttribute(
+      'aria-valuenow',
+      '30',
+    );
     // None of the controls opened the player sheet.
     expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull();
   });

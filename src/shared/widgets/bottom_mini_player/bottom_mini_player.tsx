@@ -41,6 +41,7 @@ export const MiniPlayerDialogs = Object.freeze({
 
 export const MiniPlayerLabels = Object.freeze({
   open: 'Abrir o player',
+  position: 'Progresso do episódio',
 });
 
 /** The statuses in which no card is shown. */
@@ -64,6 +65,7 @@ function PositionLine({ accent }: { accent: string }) {
     <div
       className="bottom-mini-player__line"
       role="progressbar"
+      aria-label={MiniPlayerLabels.position}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
@@ -179,7 +181,11 @@ export function BottomMiniPlayer() {
               role="progressbar"
               aria-label={PlayButtonLabels.loading}
             >
-              <IonSpinner name="crescent" style={{ color: accent, '--color': accent } as CSSProperties} />
+              <IonSpinner
+                name="crescent"
+                aria-hidden="true"
+                style={{ color: accent, '--color': accent } as CSSProperties}
+              />
             </span>
           ) : (
             <button

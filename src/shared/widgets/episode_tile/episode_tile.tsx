@@ -44,6 +44,7 @@ export const TileLabels = Object.freeze({
   unfavorite: 'Remover dos favoritos',
   more: 'Mais opções',
   listened: 'Episódio já ouvido',
+  progress: 'Progresso do episódio',
 });
 
 export interface EpisodeTileProps {
@@ -128,6 +129,7 @@ function ProgressBar({ progress, dark }: { progress: ReturnType<typeof tileProgr
     <div
       className="episode-tile__bar"
       role="progressbar"
+      aria-label={TileLabels.progress}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress.fraction * 100)}
@@ -218,7 +220,7 @@ function EpisodeTileView({ episode, queueFrom, dark }: EpisodeTileProps) {
 
   const onMore = (event: MouseEvent) => {
     event.stopPropagation();
-    void showModalDialog(<OptionsTile episode={episode} />, dark);
+    void showModalDialog(<OptionsTile episode={episode} />, dark, true, TileLabels.more);
   };
 
   // Offline and not downloaded: nothing in the tile reacts.

@@ -178,7 +178,11 @@ export function EpisodePlayerCard({
         </button>
         {playingState === AudioState.buffering ? (
           <span className="player-card__button" role="progressbar" aria-label={PlayerLabels.loading}>
-            <IonSpinner name="crescent" style={{ color: accent, '--color': accent } as CSSProperties} />
+            <IonSpinner
+              name="crescent"
+              aria-hidden="true"
+              style={{ color: accent, '--color': accent } as CSSProperties}
+            />
           </span>
         ) : playingState === AudioState.playing ? (
           <button
