@@ -46,29 +46,30 @@ function focusLost(): boolean {
 }
 
 /**
- * Puts the focus on the title of `screen`, pushed just now. A screen still without a title takes the
- * focus itself, and hands it on to its title once that is drawn, unless the listener has moved it
- * meanwhile. Returns a function that stops the waiting.
+ * Puts the focus on the title of `screen`, pushed just now. A screen whose title cannot take it yet (its
+ * code or record is still on the way, or the toolkit has not drawn the title bar) takes the focus itself,
+ * and hands it on to its title once that can take it, unless the listener has moved it meanwhile.
+ * Returns a function that stops the waiting.
  */
 export function focusPushedScreen(screen: HTMLElement, waitMs = TITLE_WAIT_MS): () => void {
-  const title = screenTitle(screen);
-  if (title) {
-    focusOn(title);
-    return () => undefined;
-  }
+  const toTitle = () => {
+    const title = screenTitle(screen);
+    if (title) focusOn(title);
+    return title !== null && document.activeElement === title;
+  };
+  if (toTitle()) return () => undefined;
   focusOn(screen);
   const observer = new MutationObserver(() => {
-    const drawn = screenTitle(screen);
-    if (!drawn) return;
-    stop();
-    if (document.activeElement === screen || focusLost()) focusOn(drawn);
+    if (document.activeElement !== screen && !focusLost()) stop();
+    else if (toTitle()) stop();
   });
   const timer = setTimeout(() => stop(), waitMs);
   function stop() {
     observer.disconnect();
     clearTimeout(timer);
   }
-  observer.observe(screen, { childList: true, subtree: true });
+  // The toolkit shows a component once it marks it drawn, by a class.
+  observer.observe(screen, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   return stop;
 }
 
