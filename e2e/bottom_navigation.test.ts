@@ -15,7 +15,7 @@ describe('the bottom navigation', () => {
 
   it('takes each tab to its first screen, dropping the pages opened on it', async () => {
     const { page } = stack;
-    const tab = (label: string) => page.locator('.base-page__bar').getByRole('button', { name: label });
+    const tab = (label: string) => page.locator('.base-page__bar').getByRole('tab', { name: label });
     // The screens the shown branch holds, the covered ones included.
     const branchScreens = () =>
       page.locator('.app-router__branch:not([aria-hidden]) > .app-router__page').count();
@@ -30,7 +30,7 @@ describe('the bottom navigation', () => {
 
     await tab('Episódios').click();
     await page.waitForURL('**/episodes');
-    expect(await tab('Episódios').getAttribute('aria-pressed')).toBe('true');
+    expect(await tab('Episódios').getAttribute('aria-selected')).toBe('true');
     expect(await branchScreens()).toBe(1);
 
     // Another tab and back: the branch shows its first screen, not the page opened before.

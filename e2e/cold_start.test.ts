@@ -21,7 +21,7 @@ describe('a cold start', () => {
     await expect.poll(() => page.locator('.splash-page__animation svg').count(), { timeout: 30_000 }).toBe(1);
     await page.waitForURL('**/categories', { timeout: 30_000 });
     await expect
-      .poll(() => page.getByRole('button', { name: 'Quadros' }).getAttribute('aria-pressed'))
+      .poll(() => page.getByRole('tab', { name: 'Quadros' }).getAttribute('aria-selected'))
       .toBe('true');
 
     const log = stack.consoleLines.join('\n');

@@ -141,7 +141,7 @@ describe('packages', () => {
     const { page, server } = stack;
     await postJson(`${server.origin}/dev/flags`, { feature_packages: false });
     await startApp(page);
-    await page.getByRole('button', { name: 'Pacotes', exact: true }).click();
+    await page.getByRole('tab', { name: 'Pacotes', exact: true }).click();
     await page.waitForURL('**/packages');
     const announcement = page.getByText('VENDAS A PARTIR DE', { exact: false });
     await expect.poll(() => announcement.count(), { timeout: 15_000 }).toBe(1);

@@ -77,7 +77,7 @@ describe('playing from the content screens', () => {
 
   it("plays a package's episode for the account with rights to the package", async () => {
     const { page } = stack;
-    await page.getByRole('button', { name: 'Pacotes', exact: true }).click();
+    await page.getByRole('tab', { name: 'Pacotes', exact: true }).click();
     await page.waitForURL('**/packages');
     await page.getByRole('button', { name: 'Pacote Verão Encantado' }).click({ timeout: 15_000 });
     await page.waitForURL('**/packages/packages-details/pk1');

@@ -38,8 +38,8 @@ describe('a downloaded episode', () => {
     await expect
       .poll(() => page.getByText(OFFLINE).isVisible(), { timeout: 45_000, interval: 1_000 })
       .toBe(true);
-    await expect.poll(() => tileOf(page, other.title).first().getAttribute('aria-disabled')).toBe('true');
-    expect(await tile.getAttribute('aria-disabled')).toBeNull();
+    await expect.poll(() => tileOf(page, other.title).first().getAttribute('inert')).toBe('');
+    expect(await tile.getAttribute('inert')).toBeNull();
 
     await tile.getByRole('button', { name: 'Reproduzir' }).click();
     const miniPlayer = page.getByRole('region', { name: episode.title });

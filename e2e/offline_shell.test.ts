@@ -37,7 +37,7 @@ async function expectOfflineStart(page: Page): Promise<void> {
   await page.waitForURL('**/categories', { timeout: 60_000 });
   await expect.poll(() => page.getByText(OFFLINE).isVisible(), { timeout: 45_000, interval: 500 }).toBe(true);
   await expect
-    .poll(() => page.getByRole('button', { name: 'Quadros' }).getAttribute('aria-pressed'))
+    .poll(() => page.getByRole('tab', { name: 'Quadros' }).getAttribute('aria-selected'))
     .toBe('true');
 }
 
@@ -98,7 +98,7 @@ describe('the offline app shell', () => {
     await expectOfflineStart(page);
 
     // The episodes tab lists the stored catalogue, newest first, without a pull.
-    await page.getByRole('button', { name: 'Episódios' }).click();
+    await page.getByRole('tab', { name: 'Episódios' }).click();
     for (const shown of [first, episode, third]) {
       await expect.poll(() => tileOf(page, shown.title).first().isVisible(), { timeout: 20_000 }).toBe(true);
     }

@@ -121,7 +121,7 @@ describe('the player after a restart', () => {
     await expectRestored(page, episode, saved);
 
     // Signed out, nothing is shown, nor after the next start.
-    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('tab', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: /^Deslogar/ }).click();
     await page
       .getByRole('alertdialog', { name: 'Tem certeza?' })
@@ -130,7 +130,7 @@ describe('the player after a restart', () => {
     await page.waitForURL('**/categories', { timeout: 30_000 });
     await expect.poll(() => page.locator('.bottom-mini-player').count(), { timeout: 15_000 }).toBe(0);
     // The sign-out has wiped the device once the settings offer to sign in again.
-    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('tab', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: /^Logar/ }).waitFor({ timeout: 15_000 });
     await started(page, () => page.reload());
     await page

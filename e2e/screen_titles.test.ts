@@ -22,7 +22,7 @@ const screenTitle = (page: Page, name: string) =>
     .filter({ visible: true });
 
 async function signInByCode(page: Page, stack: Stack, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: /^Logar/ }).click();
   await page.getByPlaceholder('Email').fill(email);
   await page.getByRole('button', { name: 'Verificar email' }).click();
@@ -52,7 +52,7 @@ describe('screen titles on narrow phones', () => {
   ])('at %i px, a package title is cut: %s', async (width, cut) => {
     const { page } = stack;
     await page.setViewportSize({ width, height: 844 });
-    await page.getByRole('button', { name: 'Pacotes', exact: true }).click();
+    await page.getByRole('tab', { name: 'Pacotes', exact: true }).click();
     await page.waitForURL('**/packages');
     // The tab's own title fits at both widths.
     await expect.poll(() => fitOf(screenTitle(page, 'Pacotes Tavoro Premium'))).toMatchObject({ cut: false });
@@ -69,7 +69,7 @@ describe('screen titles on narrow phones', () => {
   it('ends an e-mail address too long for the settings row in an ellipsis, and shows the rest scrolled', async () => {
     const { page } = stack;
     await page.setViewportSize({ width: 360, height: 780 });
-    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('tab', { name: 'Ajustes' }).click();
     await page.waitForURL('**/configuration');
     const address = page.getByRole('region', { name: 'Detalhes da conta' }).getByText(LONG_EMAIL);
     expect(await fitOf(address)).toEqual({ text: LONG_EMAIL, cut: true, ellipsis: true });

@@ -22,7 +22,7 @@ const REFUSED = SEED_ACCOUNTS.refused.email;
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForURL('**/categories', { timeout: 60_000 });
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.waitForURL('**/configuration');
   await page.getByText('Versão').waitFor();
 }
@@ -156,7 +156,7 @@ describe('signing in and out from the settings', () => {
 
     await page.waitForURL('**/categories', { timeout: 60_000 });
     expect(new URL(page.url()).search).toBe('');
-    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('tab', { name: 'Ajustes' }).click();
     await expectSignedInSettings(page, SUBSCRIBER);
   });
 
@@ -202,16 +202,16 @@ describe('signing in and out from the settings', () => {
 
     await page.waitForURL('**/categories', { timeout: 30_000 });
     await expect
-      .poll(() => page.getByRole('button', { name: 'Quadros' }).getAttribute('aria-pressed'))
+      .poll(() => page.getByRole('tab', { name: 'Quadros' }).getAttribute('aria-selected'))
       .toBe('true');
-    expect(await page.getByRole('button', { name: 'Ajustes' }).getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByRole('tab', { name: 'Ajustes' }).getAttribute('aria-selected')).toBe('false');
     await expect.poll(async () => (await heldData(page)).files, { timeout: 15_000 }).toEqual([]);
     const after = await heldData(page);
     expect(after.secure).toEqual([]);
     const userId = SEED_ACCOUNTS.subscriber.id;
     expect(after.preferences.filter((key) => key.startsWith('cached_') || key.includes(userId))).toEqual([]);
 
-    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('tab', { name: 'Ajustes' }).click();
     await page.getByRole('button', { name: /^Logar/ }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('region', { name: 'Detalhes da conta' }).count()).toBe(0);
   });

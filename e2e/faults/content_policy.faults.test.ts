@@ -129,7 +129,7 @@ describe('the built app under its Content-Security-Policy', () => {
     await play(downloaded.title);
 
     // A notice's Markdown with its pictures, from the series tab.
-    await page.getByRole('button', { name: 'Quadros' }).click();
+    await page.getByRole('tab', { name: 'Quadros' }).click();
     await page.getByRole('button', { name: 'Avisos', exact: true }).click();
     await page.locator('.note-item').first().getByRole('button').click();
     await expect

@@ -95,7 +95,7 @@ describe('the listening position', () => {
     await page.reload();
     countFaults(context);
     // The reloaded app starts again at the splash and goes on to the tabs.
-    await page.getByRole('button', { name: 'Episódios' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: 'Episódios' }).waitFor({ timeout: 60_000 });
     await openEpisodes(page);
     const afterReload = await resumedAt(page, episode);
     expect(afterReload).toBeGreaterThanOrEqual(60);
@@ -225,7 +225,7 @@ describe('a restart of the browser', () => {
     page = await restart();
     countFaults(context, 2);
     await page.goto('/');
-    await page.getByRole('button', { name: 'Episódios' }).click({ timeout: 60_000 });
+    await page.getByRole('tab', { name: 'Episódios' }).click({ timeout: 60_000 });
     await expect.poll(() => page.getByText(OFFLINE).isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => marked(page), { timeout: 20_000 }).toEqual({ favourite: 1, listened: 1 });
 

@@ -159,7 +159,7 @@ describe('outside input in the browser', () => {
     expect(lines.some((line) => line.includes('handleSignInCallback called'))).toBe(handed);
     if (!handed) expect(exchanges).toEqual([]);
     expect(lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await stack.page.getByRole('button', { name: 'Ajustes' }).click();
+    await stack.page.getByRole('tab', { name: 'Ajustes' }).click();
     await stack.page.getByRole('button', { name: /^Logar/ }).waitFor({ timeout: 15_000 });
   });
 
@@ -176,7 +176,7 @@ describe('outside input in the browser', () => {
       const outcome = await watching(stack, async (page) => {
         await page.goto('/');
         await page.waitForURL('**/categories', { timeout: 60_000 });
-        await page.getByRole('button', { name: 'Ajustes' }).click();
+        await page.getByRole('tab', { name: 'Ajustes' }).click();
         await page.getByRole('button', { name: /^Logar/ }).click();
         await page.getByPlaceholder('Email').fill('ouvinte@lumeora.example');
         await page.getByRole('button', { name: 'Verificar email' }).click();

@@ -39,7 +39,7 @@ interface HeldSession {
 }
 
 async function signedIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   const account = page.getByRole('region', { name: 'Detalhes da conta' });
   await account.getByText(email).waitFor({ timeout: 30_000 });
 }

@@ -17,7 +17,7 @@ const ACCESS_TOKEN = `(async () => {
 export async function openSignIn(page: Page, email: string): Promise<void> {
   await page.goto('/');
   await page.waitForURL('**/categories', { timeout: 60_000 });
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: /^Logar/ }).click();
   await page.getByRole('heading', { name: 'Por favor informe seu email!' }).waitFor({ timeout: 30_000 });
   await page.getByPlaceholder('Email').fill(email);
@@ -56,7 +56,7 @@ export async function pullToRefresh(page: Page): Promise<void> {
 
 /** The "Episódios" tab with the catalogue loaded. */
 export async function openEpisodes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Episódios' }).click();
+  await page.getByRole('tab', { name: 'Episódios' }).click();
   await page.locator('.search-field:visible').first().waitFor();
   await pullToRefresh(page);
   await page.getByRole('article').first().waitFor({ timeout: 20_000 });

@@ -30,9 +30,9 @@ export interface DialogMixin {
    * A modal bottom sheet holding `child`. Flexible: as tall as the child, scrolling when taller than the
    * screen allows. Not flexible: a draggable sheet opening at 85 % of the height that snaps back to 80 %
    * and never goes to full height. Resolves when the sheet has closed; the child closes it with
-   * `useCloseModalDialog`.
+   * `useCloseModalDialog`. `label` is the name the sheet is announced by.
    */
-  showModalDialog(child: ReactNode, flexible?: boolean): Promise<void>;
+  showModalDialog(child: ReactNode, flexible?: boolean, label?: string): Promise<void>;
 }
 
 export function useDialogMixin(): DialogMixin {
@@ -47,7 +47,7 @@ export function useDialogMixin(): DialogMixin {
           secondAction,
           backDismisses: options?.backDismisses ?? false,
         }),
-      showModalDialog: (child, flexible = true) => host.openSheet({ child, flexible }),
+      showModalDialog: (child, flexible = true, label) => host.openSheet({ child, flexible, label }),
     }),
     [host],
   );

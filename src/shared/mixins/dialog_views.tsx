@@ -107,6 +107,8 @@ export function ModalSheetView({ request, onClosed }: { request: ModalSheetReque
     <IonModal
       isOpen={open}
       className={`app-sheet ${request.flexible ? 'app-sheet--flexible' : 'app-sheet--draggable'}`}
+      // The sheet's own dialog element takes its name from here.
+      aria-label={request.label}
       breakpoints={request.flexible ? [0, 1] : DRAGGABLE_SHEET_BREAKPOINTS}
       initialBreakpoint={request.flexible ? 1 : DRAGGABLE_SHEET_INITIAL_BREAKPOINT}
       handle={false}

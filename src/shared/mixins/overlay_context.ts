@@ -22,6 +22,8 @@ export interface DefaultDialogRequest {
 export interface ModalSheetRequest {
   readonly child: ReactNode;
   readonly flexible: boolean;
+  /** The name the sheet is announced by. */
+  readonly label?: string;
 }
 
 export type ToastKind = 'error' | 'info';

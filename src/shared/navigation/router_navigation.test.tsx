@@ -187,7 +187,7 @@ describe('navigation on the router', () => {
 
     await waitFor(() => expect(shown.location()).toBe('/auth'));
     expect(screen.queryByText('categories', { selector: 'ion-title' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Quadros' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Quadros' })).toBeNull();
     expect(shown.navigation.canPop()).toBe(false);
   });
 });

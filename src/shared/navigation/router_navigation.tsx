@@ -11,6 +11,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,6 +29,7 @@ import {
   useAppNavigation,
 } from './app_navigation';
 import { type NavigationSnapshot, NavigationStack, type RouteEntry } from './navigation_stack';
+import { focusPushedScreen, focusWithin, refocusShownScreen } from './screen_focus';
 import {
   type IndexedRoute,
   type NavigationShell,
@@ -361,6 +363,24 @@ function Shown({
 }) {
   const [entering, setEntering] = useState(pushed);
   const element = useRef<HTMLDivElement>(null);
+  // The focus follows the screens: a pushed screen takes it, and a layer shown again gives it back to
+  // where it was when the layer was covered (unless the listener has put it elsewhere, on a tab).
+  const wasShown = useRef(shown);
+  const focusLeft = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node || !pushed || !shown) return;
+    return focusPushedScreen(node);
+    // Only when the screen arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node || wasShown.current === shown) return;
+    wasShown.current = shown;
+    if (!shown) focusLeft.current = focusWithin(node);
+    else refocusShownScreen(node, focusLeft.current);
+  }, [shown]);
   const done = (event: { target: EventTarget | null; currentTarget: EventTarget | null }) => {
     if (event.target === event.currentTarget) setEntering(false);
   };

@@ -14,6 +14,9 @@ import { LoginStepPassword } from './login_step_password';
 
 type Step = 'email' | 'password' | 'otp' | 'busy' | 'none';
 
+/** What the indicator of a sign-in under way is announced as. */
+export const LOGIN_BUSY_LABEL = 'Entrando';
+
 export function stepOf(status: LoginStep): Step {
   switch (status) {
     case LoginStep.email:
@@ -71,8 +74,8 @@ export function LoginView() {
         {step === 'password' && <LoginStepPassword />}
         {step === 'otp' && <LoginStepOtp />}
         {step === 'busy' && (
-          <div className="login-page__busy">
-            <IonSpinner name="crescent" className="login-page__spinner" />
+          <div className="login-page__busy" role="progressbar" aria-label={LOGIN_BUSY_LABEL}>
+            <IonSpinner name="crescent" aria-hidden="true" className="login-page__spinner" />
           </div>
         )}
       </IonContent>

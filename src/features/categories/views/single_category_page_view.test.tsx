@@ -139,7 +139,7 @@ describe('SingleCategoryPageView', () => {
     world.show(<SingleCategoryPageView />, SEA);
     await waitFor(() => expect(tiles()).toHaveLength(6));
     const second = within(screen.getByRole('article', { name: 'Episódio 8' }));
-    fireEvent.click(second.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(second.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     expect(world.queueCubit.state.source).toBe('category');
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep8', 'ep6', 'ep5', 'ep3', 'ep2']);

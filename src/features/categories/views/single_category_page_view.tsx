@@ -5,6 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Category } from '../../../data/models/category';
 import type { Episode } from '../../../data/models/episode';
 import { QueueFrom } from '../../../data/models/queue_from';
+import { FilterTexts } from '../../../shared/filter/filter_labels';
 import { FilterModal } from '../../../shared/filter/filter_modal';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { useRouteExtra } from '../../../shared/navigation/app_navigation';
@@ -76,7 +77,7 @@ export function SingleCategoryPageView() {
       type="button"
       className="bar-button"
       aria-label={SingleCategoryTexts.filter}
-      onClick={() => void showModalDialog(<FilterModal />)}
+      onClick={() => void showModalDialog(<FilterModal />, true, FilterTexts.title)}
     >
       <FilterIcon filled={drawn.isFiltering} />
     </button>

@@ -30,7 +30,7 @@ function showSearch(catalogue = CATALOGUE) {
     </IonPage>,
   );
   const open = () => {
-    fireEvent.click(screen.getByRole('searchbox', { name: 'Pesquisar por...' }).parentElement!);
+    fireEvent.click(screen.getByRole('button', { name: 'Pesquisar por...' }));
     const page = screen.getByRole('dialog', { name: 'Buscar episódios' });
     return { page: within(page), field: within(page).getByRole('searchbox', { name: 'Pesquisar por...' }) };
   };
@@ -121,6 +121,28 @@ describe('the episode search', () => {
     expect(resultTitles(page)).toEqual(['Pão de queijo']);
   });
 
+  it('is reached as a button of the keyboard order, and gives the focus back to it on closing', async () => {
+    const { open } = showSearch();
+    // On the screen there is no field to type in, only the button that opens the page.
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    const opener = screen.getByRole('button', { name: 'Pesquisar por...' });
+    expect(opener.tagName).toBe('BUTTON');
+    expect(opener.tabIndex).toBe(0);
+    opener.focus();
+    expect(opener).toHaveFocus();
+
+    let { page } = open();
+    fireEvent.click(page.getByRole('button', { name: 'Voltar' }));
+    expect(screen.queryByRole('dialog', { name: 'Buscar episódios' })).toBeNull();
+    expect(opener).toHaveFocus();
+
+    ({ page } = open());
+    expect(page.getByRole('searchbox', { name: 'Pesquisar por...' })).toHaveFocus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Buscar episódios' })).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
   it('shows only the field until the first change after reopening, and clears the text on closing', async () => {
     const { open, type } = showSearch();
     let { page, field } = open();
@@ -153,7 +175,7 @@ describe('the episode search', () => {
     const { page, field } = open();
     await type(field, 'caf');
     const first = within(page.getByRole('article', { name: 'Café com leite' }));
-    fireEvent.click(first.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(first.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     // The listened one is skipped.
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['e1', 'e4']);

@@ -4,7 +4,16 @@
 // back shows the results again; the bottom bar stays.
 import { IonIcon } from '@ionic/react';
 import { chevronBack, searchOutline } from 'ionicons/icons';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { nextTask } from '../../../shared/extensions/next_task';
@@ -35,35 +44,40 @@ export interface SearchListBarProps<T> {
   noResultsText: string;
 }
 
+/** The field on the screen: a button drawn as the field, which opens the search page. */
+function SearchOpener({
+  placeholder,
+  opener,
+  onOpen,
+}: {
+  placeholder: string;
+  opener: RefObject<HTMLButtonElement | null>;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" ref={opener} className="search-field search-field--opener" onClick={onOpen}>
+      <IonIcon icon={searchOutline} aria-hidden="true" className="search-field__icon" />
+      <span className="search-field__input search-field__placeholder">{placeholder}</span>
+    </button>
+  );
+}
+
+/** The editable field of the search page, focused as soon as it is shown. */
 function SearchField({
   value,
   placeholder,
-  readOnly,
   onChange,
-  onOpen,
 }: {
   value: string;
   placeholder: string;
-  readOnly: boolean;
-  onChange?: (text: string) => void;
-  onOpen?: () => void;
+  onChange: (text: string) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    if (!readOnly) input.current?.focus();
-  }, [readOnly]);
+    input.current?.focus();
+  }, []);
   return (
-    <div
-      className="search-field"
-      onClick={
-        readOnly
-          ? () => {
-              input.current?.blur();
-              onOpen?.();
-            }
-          : undefined
-      }
-    >
+    <div className="search-field">
       <IonIcon icon={searchOutline} aria-hidden="true" className="search-field__icon" />
       <input
         ref={input}
@@ -72,9 +86,7 @@ function SearchField({
         placeholder={placeholder}
         aria-label={placeholder}
         value={value}
-        readOnly={readOnly}
-        tabIndex={readOnly ? -1 : undefined}
-        onChange={(event) => onChange?.(event.target.value)}
+        onChange={(event) => onChange(event.target.value)}
       />
     </div>
   );
@@ -110,6 +122,7 @@ export function SearchListBar<T>({
   noResultsText,
 }: SearchListBarProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   const [page, setPage] = useState<Element | null>(null);
@@ -153,6 +166,8 @@ export function SearchListBar<T>({
     cancelStage.current();
     setOpen(false);
     setText('');
+    // Back where the listener opened the page.
+    opener.current?.focus({ preventScroll: true });
   };
 
   // Every rebuild with new results sends them to the page, drawn over a few tasks when many are new.
@@ -171,13 +186,20 @@ export function SearchListBar<T>({
         () => closePage(),
       );
     };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closePage();
+    };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
   }, [open]);
 
   return (
     <div ref={anchor} className="search-list-bar">
-      <SearchField value={text} placeholder={placeholder} readOnly onOpen={openPage} />
+      <SearchOpener placeholder={placeholder} opener={opener} onOpen={openPage} />
       {open &&
         page &&
         createPortal(
@@ -197,7 +219,6 @@ export function SearchListBar<T>({
               <SearchField
                 value={text}
                 placeholder={placeholder}
-                readOnly={false}
                 onChange={(next) => {
                   setText(next);
                   // The search and its results in a task of their own: the keystroke's task only

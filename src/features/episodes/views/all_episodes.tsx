@@ -1,6 +1,7 @@
 // The whole catalogue, or its filtered and ordered form, with the filter sheet.
 import { Virtuoso } from 'react-virtuoso';
 import { QueueFrom } from '../../../data/models/queue_from';
+import { FilterTexts } from '../../../shared/filter/filter_labels';
 import { FilterModal } from '../../../shared/filter/filter_modal';
 import { useDialogMixin } from '../../../shared/mixins/dialog_mixin';
 import { AssetIcon, assetUrl } from '../../../shared/widgets/asset_icon';
@@ -62,7 +63,7 @@ export function AllEpisodesView({ episodesCubit }: { episodesCubit: EpisodesCubi
       type="button"
       className="all-episodes__filter"
       aria-label={AllEpisodesTexts.filter}
-      onClick={() => void showModalDialog(<FilterModal />)}
+      onClick={() => void showModalDialog(<FilterModal />, true, FilterTexts.title)}
     >
       <FilterIcon filled={isFiltering} />
     </button>

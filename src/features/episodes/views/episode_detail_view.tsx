@@ -12,6 +12,7 @@ import { ToastType, useToastMixin } from '../../../shared/mixins/toast_mixin';
 import { useAppNavigation, useRouteExtra } from '../../../shared/navigation/app_navigation';
 import { useCubit, useCubitState } from '../../../shared/state/cubit_react';
 import { EpisodePicture } from '../../../shared/widgets/episode_tile/episode_picture';
+import { PlayButtonLabels } from '../../../shared/widgets/episode_tile/mini_player';
 import { FavoriteToasts } from '../../../shared/widgets/episode_tile/options_tile';
 import {
   useCurrentEpisode,
@@ -25,7 +26,6 @@ import { EpisodesPage } from './episodes_page';
 import { useShownRef } from '../../../shared/widgets/shown_ref';
 
 export const EpisodeDetailTexts = Object.freeze({
-  play: 'Reproduzir',
   description: 'Descrição',
   transcription: 'Transcrição',
   transcriptionPending: 'A transcrição ficará disponível em até 24h.',
@@ -34,16 +34,53 @@ export const EpisodeDetailTexts = Object.freeze({
 });
 
 function PlayIcon({ current, playingState }: { current: boolean; playingState: AudioState }) {
-  if (!current) return <IonIcon icon={playCircle} data-icon="play" className="episode-detail__play-icon" />;
+  if (!current)
+    return (
+      <IonIcon icon={playCircle} data-icon="play" aria-hidden="true" className="episode-detail__play-icon" />
+    );
   switch (playingState) {
     case AudioState.buffering:
-      return <IonSpinner name="crescent" data-icon="loading" className="episode-detail__spinner" />;
+      return (
+        <IonSpinner
+          name="crescent"
+          data-icon="loading"
+          aria-hidden="true"
+          className="episode-detail__spinner"
+        />
+      );
     case AudioState.playing:
-      return <IonIcon icon={pauseCircle} data-icon="pause" className="episode-detail__play-icon" />;
+      return (
+        <IonIcon
+          icon={pauseCircle}
+          data-icon="pause"
+          aria-hidden="true"
+          className="episode-detail__play-icon"
+        />
+      );
     case AudioState.pausing:
-      return <IonIcon icon={playCircle} data-icon="play" className="episode-detail__play-icon" />;
+      return (
+        <IonIcon
+          icon={playCircle}
+          data-icon="play"
+          aria-hidden="true"
+          className="episode-detail__play-icon"
+        />
+      );
     default:
       return null;
+  }
+}
+
+/** The play button's label: what a press does now, as its icon shows it. */
+export function detailPlayLabel(current: boolean, playingState: AudioState): string {
+  if (!current) return PlayButtonLabels.play;
+  switch (playingState) {
+    case AudioState.buffering:
+      return PlayButtonLabels.loading;
+    case AudioState.playing:
+      return PlayButtonLabels.pause;
+    default:
+      return PlayButtonLabels.play;
   }
 }
 
@@ -117,7 +154,7 @@ function EpisodeDetail({ given }: { given: Episode }) {
         <button
           type="button"
           className="episode-detail__play"
-          aria-label={EpisodeDetailTexts.play}
+          aria-label={detailPlayLabel(current, playingState)}
           onClick={() => void onPlay()}
         >
           <PlayIcon current={current} playingState={playingState} />

@@ -60,7 +60,12 @@ export function EpisodesPage({
           {back && (
             <IonButtons slot="start">
               <ToolbarButton label={BACK_LABEL} onClick={() => navigation.pop()}>
-                <IonIcon slot="icon-only" icon={chevronBack} className="episodes-page__back-icon" />
+                <IonIcon
+                  slot="icon-only"
+                  icon={chevronBack}
+                  aria-hidden="true"
+                  className="episodes-page__back-icon"
+                />
               </ToolbarButton>
             </IonButtons>
           )}

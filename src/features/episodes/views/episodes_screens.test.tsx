@@ -123,7 +123,7 @@ describe('Episodes', () => {
     world.show(<Episodes />);
     const favorites = within(screen.getByRole('region', { name: 'Seus episódios favoritos' }));
     const tile = within(favorites.getByRole('article', { name: 'Episódio 7' }));
-    fireEvent.click(tile.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(tile.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep7', 'ep4']);
     expect(world.queueCubit.state.source).toBe('favorites');
@@ -133,7 +133,7 @@ describe('Episodes', () => {
     const world = appWorld({ catalogue: CATALOGUE });
     world.show(<Episodes />);
     const third = within(screen.getAllByRole('article')[2]!);
-    fireEvent.click(third.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(third.getByRole('button', { name: /^Reproduzir,/ }));
     await act(() => settle());
     // The started one and those after it among the five shown, not the rest of the catalogue.
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep6', 'ep5', 'ep4']);
@@ -276,7 +276,7 @@ describe('EpisodeDetailView', () => {
     expect(world.queueCubit.state.queue).toEqual([]);
     expect(world.events()).toEqual([]);
     expect(document.querySelector('.episode-detail__play [data-icon]')).toHaveAttribute('data-icon', 'pause');
-    fireEvent.click(screen.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pausar' }));
     await act(async () => {
       await settle();
       world.player.state.next(AudioState.pausing);
@@ -289,6 +289,28 @@ describe('EpisodeDetailView', () => {
       'playEpisode:ep42:resume=true',
     ]);
   });
+
+  it.each([
+    ['another episode', 'ep7', AudioState.playing, 'Reproduzir', 'play'],
+    ['this episode', 'ep42', AudioState.buffering, 'Carregando', 'loading'],
+    ['this episode', 'ep42', AudioState.playing, 'Pausar', 'pause'],
+    ['this episode', 'ep42', AudioState.pausing, 'Reproduzir', 'play'],
+    ['this episode', 'ep42', AudioState.completed, 'Reproduzir', null],
+  ])(
+    'labels its play button by what a press does: %s (%s) %s gives %j',
+    async (_, currentId, audio, label, icon) => {
+      const world = appWorld({ catalogue: [EP] });
+      showPage(world, EP);
+      await act(async () => {
+        world.player.current.next(currentId === EP.id ? EP : episode({ id: currentId }));
+        world.player.state.next(audio);
+        await settle();
+      });
+      const button = screen.getByRole('button', { name: label });
+      expect(button).toHaveClass('episode-detail__play');
+      expect(button.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null).toBe(icon);
+    },
+  );
 
   it.each([
     ['signs in', true, ['playEpisode:ep42:resume=false']],

@@ -67,7 +67,7 @@ describe('PackageDetailView', () => {
     const { world } = showPackage(SUMMER, [SUMMER]);
     await waitFor(() => expect(tiles()).toHaveLength(3));
     fireEvent.click(
-      within(screen.getByRole('article', { name: 'Faixa 1' })).getByRole('button', { name: 'Reproduzir' }),
+      within(screen.getByRole('article', { name: 'Faixa 1' })).getByRole('button', { name: /^Reproduzir,/ }),
     );
     await act(() => settle());
     expect(world.queueCubit.state.source).toBe('packages');

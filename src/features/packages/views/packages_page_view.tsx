@@ -63,7 +63,7 @@ export function PackagesPageView({ packagesCubit }: { packagesCubit: PackagesCub
   } else if (state.loading && state.packages.length === 0) {
     body = (
       <div className="packages__busy" role="progressbar" aria-label={PackagesTexts.loading}>
-        <IonSpinner className="packages__spinner" />
+        <IonSpinner aria-hidden="true" className="packages__spinner" />
       </div>
     );
   } else if (state.packages.length === 0) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodesCubit } from '../../../features/episodes/cubit/episodes_cubit';
 import { AudioPlayerService } from '../../../data/services/audioplayer_service/audio_player_service';
@@ -27,12 +27,8 @@ afterEach(() => {
   Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 1 });
 });
 
-const tab = (label: string) => screen.getByRole('button', { name: label });
-const selectedTabs = () =>
-  screen
-    .getAllByRole('button')
-    .filter((button) => button.getAttribute('aria-pressed') === 'true')
-    .map((button) => button.textContent);
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const selectedTabs = () => screen.getAllByRole('tab', { selected: true }).map((button) => button.textContent);
 
 function renderShell(initial = '/categories', dark = false) {
   return renderRouter(world, {
@@ -95,6 +91,49 @@ describe('the bottom bar', () => {
     },
   );
 
+  it('announces the four tabs in one tab list, the selected one the stop of the Tab key', () => {
+    renderShell('/categories');
+    const list = screen.getByRole('tablist', { name: 'Menu principal' });
+    const tabs = within(list).getAllByRole('tab');
+    expect(tabs.map((item) => item.textContent)).toEqual(['Quadros', 'Episódios', 'Pacotes', 'Ajustes']);
+    expect(tabs.map((item) => item.getAttribute('aria-selected'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(tabs.map((item) => item.tabIndex)).toEqual([0, -1, -1, -1]);
+    expect(tabs.every((item) => item.tagName === 'BUTTON')).toBe(true);
+  });
+
+  it.each([
+    ['Quadros', 'ArrowRight', 'Episódios'],
+    ['Ajustes', 'ArrowRight', 'Quadros'],
+    ['Quadros', 'ArrowLeft', 'Ajustes'],
+    ['Pacotes', 'ArrowLeft', 'Episódios'],
+    ['Pacotes', 'Home', 'Quadros'],
+    ['Episódios', 'End', 'Ajustes'],
+  ])('moves the focus from "%s" by %s to "%s", choosing nothing', (from, key, to) => {
+    const shown = renderShell('/categories');
+    tab(from).focus();
+    fireEvent.keyDown(tab(from), { key });
+    expect(tab(to)).toHaveFocus();
+    expect(selectedTabs()).toEqual(['Quadros']);
+    expect(shown.location()).toBe('/categories');
+  });
+
+  it('chooses the focused tab, which then becomes the stop of the Tab key', async () => {
+    const shown = renderShell('/categories');
+    tab('Quadros').focus();
+    fireEvent.keyDown(tab('Quadros'), { key: 'End' });
+    // A button's own keys, Enter and Space, end in its click.
+    fireEvent.click(document.activeElement!);
+    await waitFor(() => expect(shown.location()).toBe('/configuration'));
+    expect(selectedTabs()).toEqual(['Ajustes']);
+    expect(tab('Ajustes').tabIndex).toBe(0);
+    expect(tab('Quadros').tabIndex).toBe(-1);
+  });
+
   it('follows the selected tab when another screen writes it', () => {
     renderShell('/configuration');
     const actions: string[] = [];
@@ -118,7 +157,7 @@ describe('the bottom bar', () => {
     act(() => shown.navigation.goNamed(RouteName.auth));
     await waitFor(() => expect(closed).toBe(true));
     act(() => shown.navigation.goNamed(RouteName.packages));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Pacotes' })).toBeVisible());
+    await waitFor(() => expect(tab('Pacotes')).toBeVisible());
     expect(bottomMenuNotifier).not.toBe(first);
     expect(selectedTabs()).toEqual(['Quadros']);
   });
@@ -140,7 +179,7 @@ describe('the bottom bar', () => {
   it('marks the selected tab, and only it, for the selected colour', () => {
     renderShell('/categories');
     const selectedLooks = screen
-      .getAllByRole('button')
+      .getAllByRole('tab')
       .filter((button) => button.classList.contains('bottom-navigator-item--selected'))
       .map((button) => button.textContent);
     expect(selectedLooks).toEqual(['Quadros']);
@@ -187,7 +226,7 @@ describe('the app lifecycle', () => {
   it('stops listening when the base page goes', async () => {
     const shown = renderShell();
     act(() => shown.navigation.goNamed(RouteName.auth));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Quadros' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('tab', { name: 'Quadros' })).toBeNull());
 
     act(() => world.lifecycle.report('inactive', 'resumed'));
     await settle();

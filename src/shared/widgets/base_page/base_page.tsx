@@ -67,6 +67,9 @@ export const BOTTOM_TABS: readonly TabSpec[] = [
   },
 ];
 
+/** The name by which the tab bar is announced. */
+export const TAB_LIST_LABEL = 'Menu principal';
+
 /** The name the lifecycle states are qualified with in "on_app_state_change". */
 export const APP_LIFECYCLE_STATE_TYPE = 'AppLifecycleState';
 
@@ -152,7 +155,7 @@ export function BasePage({
       </div>
       <nav className="base-page__bar">
         <ConnectionManagerView />
-        <div className="base-page__tabs">
+        <div className="base-page__tabs" role="tablist" aria-label={TAB_LIST_LABEL}>
           {BOTTOM_TABS.map((tab) => (
             <BottomNavigatorItemWidget
               key={tab.menu}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deploymentConfig } from '../../../config/deployment_config';
 import { AudioState, PositionState } from '../../../data/services/audioplayer_service/audio_player_service';
@@ -89,7 +89,10 @@ describe('BottomMiniPlayer: the controls', () => {
       await settle();
     });
     expect(world.player.calls).toEqual(['playEpisode:ep3:resume=true', 'pause', 'rewind', 'fastForward']);
-    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+    expect(screen.getByRole('progressbar', { name: 'Progresso do episódio' })).toHaveAttribute(
+      'aria-valuenow',
+      '30',
+    );
     // None of the controls opened the player sheet.
     expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull();
   });
@@ -102,11 +105,22 @@ describe('BottomMiniPlayer: the controls', () => {
     expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
   });
 
-  it('opens the player sheet when the card is tapped', async () => {
+  it('opens the player sheet from its own button, first of the card in the keyboard order', async () => {
     const world = appWorld();
     world.show(<BottomMiniPlayer />);
     await state(world, AudioState.playing);
-    fireEvent.click(screen.getByText('Terceiro'));
+    const buttons = within(card()!).getAllByRole('button');
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Abrir o player',
+      'Retroceder 10 segundos',
+      'Pausar',
+      'Avançar 10 segundos',
+    ]);
+    const open = buttons[0]!;
+    expect(open.tagName).toBe('BUTTON');
+    open.focus();
+    expect(open).toHaveFocus();
+    fireEvent.click(open);
     expect(await screen.findByRole('list', { name: 'Lista de Reprodução' })).toBeInTheDocument();
   });
 });

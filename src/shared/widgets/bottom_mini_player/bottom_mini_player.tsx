@@ -36,6 +36,11 @@ export const MiniPlayerDialogs = Object.freeze({
   cancel: 'Cancelar',
 });
 
+export const MiniPlayerLabels = Object.freeze({
+  open: 'Abrir o player',
+  position: 'Progresso do episódio',
+});
+
 /** The statuses in which no card is shown. */
 const HIDDEN: readonly AudioPlayerStatus[] = [
   AudioPlayerStatus.initial,
@@ -57,6 +62,7 @@ function PositionLine() {
     <div
       className="bottom-mini-player__line"
       role="progressbar"
+      aria-label={MiniPlayerLabels.position}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
@@ -122,12 +128,14 @@ export function BottomMiniPlayer() {
 
   return (
     <div className="bottom-mini-player">
-      <div
-        className="bottom-mini-player__card"
-        role="region"
-        aria-label={currentEpisode.title}
-        onClick={() => void openPlayerSheet(currentEpisode)}
-      >
+      <div className="bottom-mini-player__card" role="region" aria-label={currentEpisode.title}>
+        {/* Covers the card under its other buttons: a tap anywhere else on the card opens the sheet. */}
+        <button
+          type="button"
+          className="bottom-mini-player__open"
+          aria-label={MiniPlayerLabels.open}
+          onClick={() => void openPlayerSheet(currentEpisode)}
+        />
         <div className="bottom-mini-player__row">
           <div className="bottom-mini-player__picture">
             <EpisodePicture src={currentEpisode.imageUrl} radius={4} />
@@ -153,7 +161,7 @@ export function BottomMiniPlayer() {
               role="progressbar"
               aria-label={PlayButtonLabels.loading}
             >
-              <IonSpinner name="crescent" className="bottom-mini-player__spinner" />
+              <IonSpinner name="crescent" aria-hidden="true" className="bottom-mini-player__spinner" />
             </span>
           ) : (
             <button

@@ -35,7 +35,7 @@ async function playing(world: AppWorld, current: Episode, state: AudioState = Au
 }
 
 const playButton = (tile: ReturnType<typeof within>) =>
-  tile.getByRole('button', { name: /^(Reproduzir|Pausar|Carregando)$/ });
+  tile.getByRole('button', { name: /^(Reproduzir|Pausar|Carregando), / });
 
 describe('EpisodeTile: what it shows', () => {
   it.each([
@@ -43,11 +43,15 @@ describe('EpisodeTile: what it shows', () => {
     [2880, 'RESTAM 2 MIN'],
     [0, '50 MIN'],
     [3000, '50 MIN'],
-  ])('a signed-in listener with progress %i of 3000 sees %j', async (progress, label) => {
-    const world = appWorld();
-    const { tile } = showTile(world, EP.copyWith({ progress }));
-    expect(playButton(tile)).toHaveTextContent(label);
-  });
+  ])(
+    'a signed-in listener with progress %i of 3000 sees %j, also in the name of the button',
+    async (progress, label) => {
+      const world = appWorld();
+      const { tile } = showTile(world, EP.copyWith({ progress }));
+      expect(playButton(tile)).toHaveTextContent(label);
+      expect(playButton(tile)).toHaveAccessibleName(`Reproduzir, ${label}`);
+    },
+  );
 
   it('marks a finished episode in the date line with the check mark, signed in', async () => {
     const world = appWorld();
@@ -77,7 +81,10 @@ describe('EpisodeTile: what it shows', () => {
     const world = appWorld();
     const { tile } = showTile(world, EP.copyWith({ progress: 750 }));
     await act(() => settle());
-    expect(tile.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
+    expect(tile.getByRole('progressbar', { name: 'Progresso do episódio' })).toHaveAttribute(
+      'aria-valuenow',
+      '25',
+    );
     await playing(world, EP.copyWith({ progress: 750 }));
     await act(async () => {
       world.player.position.next(new PositionState(1_500_000, 3_000_000, 50, EP, false));
@@ -95,7 +102,8 @@ describe('EpisodeTile: offline', () => {
   it('ignores every tap on an episode that is not downloaded', async () => {
     const world = appWorld({ online: false });
     const { tile } = showTile(world, EP);
-    expect(screen.getByRole('article', { name: EP.title })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('article', { name: EP.title })).toHaveAttribute('inert');
+    expect(tile.getByRole('button', { name: EP.title })).toBeDisabled();
     fireEvent.click(playButton(tile));
     fireEvent.click(tile.getByRole('button', { name: 'Mais opções' }));
     fireEvent.click(tile.getByRole('button', { name: 'Adicionar aos favoritos' }));
@@ -114,7 +122,8 @@ describe('EpisodeTile: offline', () => {
     const world = appWorld({ online: false });
     const downloaded = EP.copyWith({ downloaded: true });
     const { tile } = showTile(world, downloaded);
-    expect(screen.getByRole('article', { name: EP.title })).not.toHaveAttribute('aria-disabled');
+    expect(screen.getByRole('article', { name: EP.title })).not.toHaveAttribute('inert');
+    expect(tile.getByRole('button', { name: EP.title })).toBeEnabled();
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.player.calls).toEqual(['playEpisode:ep1:resume=false']);
@@ -140,11 +149,11 @@ describe('EpisodeTile: the play button', () => {
     const world = appWorld();
     const { tile } = showTile(world, EP);
     await playing(world, EP);
-    expect(playButton(tile)).toHaveAccessibleName('Pausar');
+    expect(playButton(tile)).toHaveAccessibleName('Pausar, 50 MIN');
     fireEvent.click(playButton(tile));
     await act(() => settle());
     await playing(world, EP, AudioState.pausing);
-    expect(playButton(tile)).toHaveAccessibleName('Reproduzir');
+    expect(playButton(tile)).toHaveAccessibleName('Reproduzir, 50 MIN');
     fireEvent.click(playButton(tile));
     await act(() => settle());
     expect(world.player.calls).toEqual(['pause', 'playEpisode:ep1:resume=true']);
@@ -162,9 +171,9 @@ describe('EpisodeTile: the play button', () => {
   });
 
   it.each([
-    [AudioState.playing, 'Pausar', 'Reproduzir'],
-    [AudioState.buffering, 'Carregando', 'Reproduzir'],
-    [AudioState.pausing, 'Reproduzir', 'Reproduzir'],
+    [AudioState.playing, 'Pausar, 50 MIN', 'Reproduzir, 10 MIN'],
+    [AudioState.buffering, 'Carregando, 50 MIN', 'Reproduzir, 10 MIN'],
+    [AudioState.pausing, 'Reproduzir, 50 MIN', 'Reproduzir, 10 MIN'],
   ])(
     'labels each button by its own icon: %s gives the current tile %j and the others %j',
     async (state, mine, others) => {
@@ -211,10 +220,15 @@ describe('EpisodeTile: the play button', () => {
 });
 
 describe('EpisodeTile: taps and the end of an episode', () => {
-  it('opens the episode page with the episode for a tile that is not playing', () => {
+  it('opens the episode page from its title, a button of the keyboard order, for a tile that is not playing', () => {
     const world = appWorld();
     const { tile } = showTile(world, EP);
-    fireEvent.click(tile.getByText(EP.title));
+    const open = tile.getByRole('button', { name: EP.title });
+    expect(open.tagName).toBe('BUTTON');
+    expect(open.tabIndex).toBe(0);
+    open.focus();
+    expect(open).toHaveFocus();
+    fireEvent.click(open);
     expect(world.navigation.calls).toEqual(['pushNamed:episode-details:ep1']);
   });
 
@@ -226,9 +240,11 @@ describe('EpisodeTile: taps and the end of an episode', () => {
     await act(() => settle());
     fireEvent.click(tile.getByText(EP.title));
     const queue = within(await screen.findByRole('list', { name: 'Lista de Reprodução' }));
+    // No control that would do nothing: the playing episode's title in its own queue is plain text.
+    expect(queue.queryByRole('button', { name: EP.title })).toBeNull();
     fireEvent.click(queue.getByText(EP.title));
     expect(world.navigation.calls).toEqual([]);
-    fireEvent.click(queue.getByText(OTHER.title));
+    fireEvent.click(queue.getByRole('button', { name: OTHER.title }));
     expect(world.navigation.calls).toEqual(['pushNamed:episode-details:ep2']);
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull());
   });

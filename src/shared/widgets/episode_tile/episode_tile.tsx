@@ -41,6 +41,7 @@ export const TileLabels = Object.freeze({
   unfavorite: 'Remover dos favoritos',
   more: 'Mais opções',
   listened: 'Episódio já ouvido',
+  progress: 'Progresso do episódio',
 });
 
 export interface EpisodeTileProps {
@@ -123,6 +124,7 @@ function ProgressBar({ progress }: { progress: ReturnType<typeof tileProgress> }
     <div
       className={`episode-tile__bar${progress.track ? ' episode-tile__bar--track' : ''}`}
       role="progressbar"
+      aria-label={TileLabels.progress}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress.fraction * 100)}
@@ -186,6 +188,9 @@ function EpisodeTileView({ episode, queueFrom }: EpisodeTileProps) {
     (previous, next) => previous.status !== next.status && next.status === AudioPlayerStatus.completed,
   );
 
+  // The playing episode's tile in the player sheet's own queue leads nowhere.
+  const opens = !(current && signedIn && queueFrom.source === Constructor.miniPlayer);
+
   const onTileTap = () => {
     if (current && signedIn) {
       if (queueFrom.source === Constructor.miniPlayer) return;
@@ -204,7 +209,7 @@ function EpisodeTileView({ episode, queueFrom }: EpisodeTileProps) {
 
   const onMore = (event: MouseEvent) => {
     event.stopPropagation();
-    void showModalDialog(<OptionsTile episode={episode} />);
+    void showModalDialog(<OptionsTile episode={episode} />, true, TileLabels.more);
   };
 
   // Offline and not downloaded: nothing in the tile reacts.
@@ -215,13 +220,13 @@ function EpisodeTileView({ episode, queueFrom }: EpisodeTileProps) {
   };
 
   return (
+    // The title is the tile's own button: its click area covers the whole card (episode_tile.css), and
+    // the other buttons stand above it.
     <article
       className={`episode-tile${disabled ? ' episode-tile--disabled' : ''}`}
       aria-label={episode.title}
-      aria-disabled={disabled || undefined}
       inert={disabled || undefined}
       onClickCapture={blockWhenDisabled}
-      onClick={onTileTap}
     >
       <div className="episode-tile__picture">
         <EpisodePicture src={episode.imageUrl} radius={8} />
@@ -236,7 +241,7 @@ function EpisodeTileView({ episode, queueFrom }: EpisodeTileProps) {
             )}
           </span>
           {signedIn && (
-            <span className="episode-tile__actions" onClick={(event) => event.stopPropagation()}>
+            <span className="episode-tile__actions">
               <AudioDownloadManagerButton episode={episode} />
               <button
                 type="button"
@@ -249,7 +254,15 @@ function EpisodeTileView({ episode, queueFrom }: EpisodeTileProps) {
             </span>
           )}
         </div>
-        <h3 className="episode-tile__title">{episode.title}</h3>
+        <h3 className="episode-tile__title">
+          {opens ? (
+            <button type="button" className="episode-tile__open" disabled={disabled} onClick={onTileTap}>
+              {episode.title}
+            </button>
+          ) : (
+            episode.title
+          )}
+        </h3>
         {signedIn ? (
           current ? (
             <LiveProgressBar {...{ episode, currentEpisode, finished, status }} />

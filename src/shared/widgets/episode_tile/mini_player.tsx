@@ -150,7 +150,8 @@ export function MiniPlayerView({
     <button
       type="button"
       className="mini-player"
-      aria-label={PlayButtonLabels[icon]}
+      // What a press does, then the time the button shows, so that its name holds its visible text.
+      aria-label={`${PlayButtonLabels[icon]}, ${label}`}
       onClick={(event) => {
         event.stopPropagation();
         void onTap();

@@ -162,7 +162,7 @@ export function EpisodePlayerCard({
         </button>
         {playingState === AudioState.buffering ? (
           <span className="player-card__button" role="progressbar" aria-label={PlayerLabels.loading}>
-            <IonSpinner name="crescent" className="player-card__spinner" />
+            <IonSpinner name="crescent" aria-hidden="true" className="player-card__spinner" />
           </span>
         ) : playingState === AudioState.playing ? (
           <button

@@ -165,7 +165,7 @@ describe('PlayerModal', () => {
     expect(tile.getByRole('button', { name: 'Baixar episódio' })).toBeInTheDocument();
     expect(tile.queryByRole('button', { name: 'Remover download' })).toBeNull();
     // Another episode plays: this one's button offers to play it.
-    expect(tile.getByRole('button', { name: 'Reproduzir' })).toHaveTextContent('RESTAM 4 MIN');
+    expect(tile.getByRole('button', { name: 'Reproduzir, RESTAM 4 MIN' })).toHaveTextContent('RESTAM 4 MIN');
   });
 
   it('closes when the player stops for a package episode refused from its queue, which leaves it', async () => {
@@ -190,7 +190,7 @@ describe('PlayerModal', () => {
     const tile = within(await screen.findByRole('article', { name: 'Do pacote' }));
 
     // Its play button, inside the sheet's queue.
-    fireEvent.click(tile.getByRole('button', { name: 'Reproduzir' }));
+    fireEvent.click(tile.getByRole('button', { name: /^Reproduzir,/ }));
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Lista de Reprodução' })).toBeNull());
     expect(world.audioPlayerCubit.state.status).toBe(AudioPlayerStatus.packageNotAvailable);
     expect(world.queueCubit.state.queue.map((item) => item.id)).toEqual(['ep5']);
@@ -202,6 +202,6 @@ describe('PlayerModal', () => {
     world.queueCubit.onAddEpisode(EP);
     await openSheet(world, EP.copyWith({ progress: 300, position: 300 }));
     const queue = within(screen.getByRole('list', { name: 'Lista de Reprodução' }));
-    expect(queue.getByRole('button', { name: 'Pausar' })).toHaveTextContent('RESTA 0 MIN');
+    expect(queue.getByRole('button', { name: 'Pausar, RESTA 0 MIN' })).toHaveTextContent('RESTA 0 MIN');
   });
 });

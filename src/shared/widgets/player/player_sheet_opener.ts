@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useCallback, useContext } from 'react';
 import type { Episode } from '../../../data/models/episode';
 import { useDialogMixin } from '../../mixins/dialog_mixin';
+import { PlayerLabels } from './player_texts';
 
 /** The player sheet's content for an episode. */
 export type PlayerSheetContent = (episode: Episode) => ReactNode;
@@ -19,7 +20,7 @@ export function usePlayerSheetOpener(content?: PlayerSheetContent): (episode: Ep
   const provided = useContext(PlayerSheetContentContext);
   const sheet = content ?? provided;
   const open = useCallback(
-    (episode: Episode) => showModalDialog((sheet as PlayerSheetContent)(episode), false),
+    (episode: Episode) => showModalDialog((sheet as PlayerSheetContent)(episode), false, PlayerLabels.sheet),
     [showModalDialog, sheet],
   );
   if (sheet === null) throw new Error('No PlayerSheetHost is mounted above this view');

@@ -12,6 +12,7 @@ export const PlayerLabels = Object.freeze({
   unfavorite: 'Remover dos favoritos',
   queue: 'Lista de Reprodução',
   slider: 'Posição do episódio',
+  sheet: 'Player',
 });
 
 /** Whole seconds as H:MM:SS (0:05:07, 1:02:03). */
