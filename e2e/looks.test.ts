@@ -543,7 +543,7 @@ describe('the two looks', () => {
           [
             ['settings', 'configuration__title-text|Ajustes'],
             ['settings', 'section-item__title|'],
-            ['series', 'episode-tile__title|'],
+            ['series', 'episode-tile__open|'],
             ['series', 'episode-tile__date|'],
             ['filter', 'filter-sheet__title|'],
             ['sign-in', 'login-step__heading|'],
@@ -560,7 +560,7 @@ describe('the two looks', () => {
       ).toEqual([
         ['configuration__title-text|Ajustes', 24, 36],
         ['section-item__title|', 15, 22.5],
-        ['episode-tile__title|', 15, 22.5],
+        ['episode-tile__open|', 15, 22.5],
         ['episode-tile__date|', 11, 16.5],
         ['filter-sheet__title|', 16, 24],
         ['login-step__heading|', 16, 24],
