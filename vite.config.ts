@@ -112,10 +112,9 @@ function proxiedPath(path: string): boolean {
 
 // The start-up's first requests (the reachability probe and the start endpoint), sent by the page itself
 // beside the main chunk; the app takes their answers once its code runs (src/platform/http/early_requests.ts).
-// The build serves the script as a file of its own, asked for right after the character set: the page's
-// Content-Security-Policy allows no inline script. A classic script there runs before the stylesheets
-// below it and before the main chunk, which arrives long after it. The development server, which has no
-// policy, writes the script inline.
+// The build serves the script as a file of its own, asked for beside the main chunk: the page's
+// Content-Security-Policy allows no inline script. The development server, which has no policy, writes
+// the script inline.
 let userDataApi = '/api/user-data';
 let earlyScriptName = '';
 let building = false;
@@ -133,14 +132,24 @@ const earlyRequests: Plugin = {
     earlyScriptName = `static/early-requests-${hash}.js`;
     this.emitFile({ type: 'asset', fileName: earlyScriptName, source });
   },
-  transformIndexHtml(html, context) {
-    const charset = '<meta charset="UTF-8" />';
-    if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
-    const script =
-      context.server !== undefined || earlyScriptName === ''
-        ? `<script>${earlyRequestsScript(startUpRequests(userDataApi))}</script>`
-        : `<script src="${base}${earlyScriptName}"></script>`;
-    return html.replace(charset, `${charset}\n    ${script}`);
+  transformIndexHtml: {
+    // After the build has written the main chunk's tags, so that the file can be placed after them.
+    order: 'post',
+    handler(html, context) {
+      if (context.server !== undefined || earlyScriptName === '') {
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error(`index.html has no ${charset}`);
+        const inline = `<script>${earlyRequestsScript(startUpRequests(userDataApi))}</script>`;
+        return html.replace(charset, `${charset}\n    ${inline}`);
+      }
+      // Right after the main chunk's tag: the browser asks for both at once (a blocking script above
+      // the chunk's tag held the chunk's request back until the script had come), and the script, which
+      // blocks the parser, still runs before the chunk, which runs only once the page is parsed.
+      const main = /<script type="module"[^>]*><\/script>/.exec(html);
+      if (main === null) throw new Error('index.html has no main chunk');
+      const at = main.index + main[0].length;
+      return `${html.slice(0, at)}\n    <script src="${base}${earlyScriptName}"></script>${html.slice(at)}`;
+    },
   },
 };
 

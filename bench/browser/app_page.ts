@@ -28,5 +28,5 @@ export async function openApp(rig: BrowserRig, origin: string, throttling: Throt
 
 /** Taps a tab of the bottom bar. */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('tab', { name: label, exact: true }).click();
 }
