@@ -138,6 +138,11 @@ describe('the episode search', () => {
 
     ({ page } = open());
     expect(page.getByRole('searchbox', { name: 'Pesquisar por...' })).toHaveFocus();
+    // A sheet over the page takes Escape for itself: the page stays.
+    const sheet = document.body.appendChild(document.createElement('ion-modal'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Buscar episódios' })).toBeInTheDocument();
+    sheet.remove();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Buscar episódios' })).toBeNull();
     expect(opener).toHaveFocus();

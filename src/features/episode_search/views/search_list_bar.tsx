@@ -44,6 +44,11 @@ export interface SearchListBarProps<T> {
   noResultsText: string;
 }
 
+/** Whether one of the toolkit's sheets or dialogs is presented, over the search page. */
+function overlayAbove(): boolean {
+  return document.querySelector('ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
+}
+
 /** The field on the screen: a button drawn as the field, which opens the search page. */
 function SearchOpener({
   placeholder,
@@ -187,7 +192,8 @@ export function SearchListBar<T>({
       );
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closePage();
+      // Escape closes what is on top: a sheet or dialog over the page takes it for itself.
+      if (event.key === 'Escape' && !overlayAbove()) closePage();
     };
     document.addEventListener('ionBackButton', onBack);
     document.addEventListener('keydown', onKey);
