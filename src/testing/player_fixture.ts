@@ -50,3 +50,10 @@ export async function buildPlayer() {
     saves: () => repository.calls.filter((call) => call.startsWith('updateProgress:')),
   };
 }
+
+/** Every value a stream gives from now on, in order. */
+export function record<T>(source: { subscribe: (next: (value: T) => void) => unknown }): T[] {
+  const values: T[] = [];
+  source.subscribe((value) => values.push(value));
+  return values;
+}

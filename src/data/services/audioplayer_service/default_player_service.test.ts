@@ -10,7 +10,7 @@ import {
 } from '../../../shared/failures';
 import { episode, pkg } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
-import { buildPlayer } from '../../../testing/player_fixture';
+import { buildPlayer, record } from '../../../testing/player_fixture';
 import type { Episode } from '../../models/episode';
 import { EpisodeType } from '../../models/episode';
 import { PlayerException } from '../../../platform/audio_engine/port';
@@ -27,12 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function record<T>(source: { subscribe: (next: (value: T) => void) => unknown }): T[] {
-  const values: T[] = [];
-  source.subscribe((value) => values.push(value));
-  return values;
-}
 
 describe('percentageOf', () => {
   it.each([

@@ -3,7 +3,7 @@ import { DataResult } from '../../../shared/data_result';
 import { CheckPackageAccessException } from '../../../shared/failures';
 import { episode, pkg } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
-import { buildPlayer } from '../../../testing/player_fixture';
+import { buildPlayer, record } from '../../../testing/player_fixture';
 import { EpisodeType } from '../../models/episode';
 import type { Package } from '../../models/package';
 import { AudioState } from './audio_player_service';
@@ -26,12 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function record<T>(source: { subscribe: (next: (value: T) => void) => unknown }): T[] {
-  const values: T[] = [];
-  source.subscribe((value) => values.push(value));
-  return values;
-}
 
 /** A player started anew, whose store kept `kept` as the user's last episode. */
 async function restarted(kept: string | null = 'a', prepare: (player: Player) => void = () => undefined) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { episode } from '../../../testing/builders';
 import { settle } from '../../../testing/fake_observability';
-import { buildPlayer } from '../../../testing/player_fixture';
+import { buildPlayer, record } from '../../../testing/player_fixture';
 import type { Episode } from '../../models/episode';
 import { AudioState } from './audio_player_service';
 import { fadeVolume, SleepTimer, type SleepTimerChoice } from './sleep_timer';
@@ -15,12 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function record<T>(source: { subscribe: (next: (value: T) => void) => unknown }): T[] {
-  const values: T[] = [];
-  source.subscribe((value) => values.push(value));
-  return values;
-}
 
 const seconds = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const remaining = (timers: SleepTimer[]) => timers.at(-1)?.remainingMs;
